@@ -1,0 +1,38 @@
+import { test as base, expect } from '@playwright/test';
+import { StandInBackend } from './stand-in-backend';
+
+export const STAND_IN_PORT = 4799;
+
+/**
+ * `backend` is the stand-in backend, fresh for each test; `preferences` seeds the app's
+ * stored preferences before the page loads (the browser build keeps them in localStorage).
+ */
+export const test = base.extend<
+  { backend: StandInBackend; preferences: (prefs: Record<string, string>) => Promise<void> },
+  { standIn: StandInBackend }
+>({
+  standIn: [
+    async ({}, use) => {
+      const server = new StandInBackend();
+      await server.start(STAND_IN_PORT);
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ standIn }, use) => {
+    standIn.reset();
+    await use(standIn);
+  },
+  preferences: async ({ page }, use) => {
+    await use(async (prefs) => {
+      await page.addInitScript((entries) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      }, prefs);
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,28 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+const routes: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    children: [
+      { path: 'tab1', loadChildren: () => import('../../warnings/tab1/tab1.module').then((m) => m.Tab1PageModule) },
+      { path: 'tab2', loadChildren: () => import('../../about/tab2/tab2.module').then((m) => m.Tab2PageModule) },
+      { path: 'tab3', loadChildren: () => import('../../notifications/tab3/tab3.module').then((m) => m.Tab3PageModule) },
+      {
+        path: 'settings',
+        children: [
+          { path: '', loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule) },
+        ],
+      },
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+    ],
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+  exports: [RouterModule],
+})
+export class TabsPageRoutingModule {}
