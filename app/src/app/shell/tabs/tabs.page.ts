@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { CommonService } from '../../services/common.service';
 import { addIcons } from 'ionicons';
 import { alert, informationCircleOutline, locationOutline } from 'ionicons/icons';
 
@@ -9,7 +10,10 @@ import { alert, informationCircleOutline, locationOutline } from 'ionicons/icons
   standalone: false,
 })
 export class TabsPage {
+  readonly common = inject(CommonService);
+
   constructor() {
+    void this.common.setUpTheme();
     addIcons({ alert, locationOutline, informationCircleOutline });
   }
 }

@@ -1,9 +1,64 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular';
+import { AppPlatform } from '../../platform/app-platform';
+import { CommonService } from '../../services/common.service';
+import { diagnosticLog } from '../../services/diagnostic-log';
+import { WarningsLoader } from '../loading/warnings-loader';
+import { PushRegistrationService } from '../push/push-registration.service';
+
+const BACK_HINT_MS = 2000;
 
 @Component({
   selector: 'app-tab1',
   templateUrl: 'tab1.page.html',
   styleUrls: ['tab1.page.scss'],
   standalone: false,
+  providers: [WarningsLoader],
 })
-export class Tab1Page {}
+export class Tab1Page {
+  readonly common = inject(CommonService);
+  readonly loader = inject(WarningsLoader);
+  private readonly platform = inject(AppPlatform);
+  private readonly push = inject(PushRegistrationService);
+  private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+
+  /** Whether the user was told that one more back press closes the app. */
+  warnedOnce = false;
+  isIos = false;
+
+  constructor() {
+    void this.platform.ready().then(() => this.startUp());
+    if (this.common.platformHybrid()) this.push.register();
+  }
+
+  /** Runs once the platform is ready; no step waits for another. */
+  private startUp(): void {
+    if (this.common.isProd()) diagnosticLog.mute();
+    void this.common.pullExistingLanguage();
+    if (this.common.platformHybrid()) {
+      this.common.initializeAnalytics();
+      this.common.logEvent('Screen Warnings');
+    }
+    this.isIos = this.common.platformIos();
+    void this.getFullDataPreference();
+    this.setBackListener();
+  }
+
+  /** Reads the stored card view. */
+  async getFullDataPreference(): Promise<void> {
+    // filled in with the card views
+  }
+
+  /** Lowest priority, so it acts only on presses that no other handler took. */
+  setBackListener(): void {
+    this.platform.onBackButton(-1, () => {
+      if (this.routerOutlet?.canGoBack()) return;
+      if (this.warnedOnce) {
+        void this.platform.exitApp();
+        return;
+      }
+      this.warnedOnce = true;
+      void this.common.getTranslation('all.pressAgain').then((text) => this.common.presentToast(text, BACK_HINT_MS));
+    });
+  }
+}

@@ -1,0 +1,25 @@
+/**
+ * One element of the warning feed reply. Sentinel rows carry a `warningId` of -1 (country
+ * heading), -2 (no warnings) or -3 (no match); real warnings carry none. Values may come as
+ * numbers or as texts of digits.
+ */
+export interface WarningRecord {
+  warningId?: string | number | null;
+  countryName?: string;
+  us?: number | string | null;
+  color?: number | string | null;
+  county?: string;
+  text?: string;
+  severity?: string;
+  area?: string;
+  desc?: string;
+  status?: string;
+  messageType?: string;
+  certainty?: string;
+  urgency?: string;
+  response?: string;
+  start?: string;
+  end?: string;
+  /** US warnings: `desc` with its headings rewritten, as paragraphs. Never sent by the backend. */
+  message?: readonly string[];
+}

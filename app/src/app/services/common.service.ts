@@ -1,0 +1,191 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppPlatform } from '../platform/app-platform';
+import { alertMessageMarkup } from './alert-message';
+import { AnalyticsService } from './analytics.service';
+import { APP_SETTINGS } from './app-settings';
+import { diagnosticLog } from './diagnostic-log';
+import { LanguageService } from './language.service';
+import { PreferenceKey } from './preference-keys';
+import { PreferenceStore } from './preference-store';
+import { ThemeService } from './theme.service';
+
+const RETRY_DISMISS_MS = 1000;
+
+/**
+ * The one service every screen shares: dialogs, toasts, the loading overlay, text lookup,
+ * the preference wrappers and the platform answers. Theme, language and analytics live in
+ * their own services; their members are reached through here under their shared names.
+ */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly platform = inject(AppPlatform);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly theme = inject(ThemeService);
+  private readonly languages = inject(LanguageService);
+  private readonly analytics = inject(AnalyticsService);
+
+  /** The overlay whose creation completed last; kept after it closes. */
+  loadingForever?: HTMLIonLoadingElement;
+  isIos?: boolean;
+  isHybrid?: boolean;
+
+  constructor() {
+    if (this.isProd()) {
+      diagnosticLog.line('environment is production, muting all console logs');
+      diagnosticLog.mute();
+    } else {
+      diagnosticLog.line('environment is NOT production');
+    }
+  }
+
+  async presentAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      message: alertMessageMarkup(message),
+      buttons: [{ text: 'Ok', handler: () => diagnosticLog.line('Confirm Okay') }],
+    });
+    await alert.present();
+  }
+
+  async presentToast(message: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration,
+      position: 'top',
+      buttons: [{ text: 'Ok', role: 'cancel', handler: () => diagnosticLog.line('Cancel clicked') }],
+    });
+    void toast.present();
+  }
+
+  presentToastWithTranslation(key: string, duration: number): Promise<void> {
+    void this.getTranslation(key).then((text) => {
+      if (text) void this.presentToast(text, duration);
+    });
+    return Promise.resolve();
+  }
+
+  /** The text of `key` in the current language, once that language's catalogue has loaded. */
+  async getTranslation(key: string): Promise<string> {
+    return firstValueFrom(this.translate.get(key));
+  }
+
+  getStorage(key: PreferenceKey): Promise<string | null> {
+    return this.preferences.get(key);
+  }
+
+  setStorage(key: PreferenceKey, value: string): Promise<void> {
+    return this.preferences.set(key, value);
+  }
+
+  removeStorage(key: PreferenceKey): Promise<void> {
+    return this.preferences.remove(key);
+  }
+
+  /** Shows the blocking overlay; completes when it has closed, dismissed or timed out. */
+  async presentLoadingForever(duration: number): Promise<void> {
+    const loading = await this.loadings.create({ duration });
+    this.loadingForever = loading;
+    await loading.present();
+    await loading.onDidDismiss();
+  }
+
+  /** Closes the current overlay; tries once more a second later when none exists yet. */
+  dismissLoadingForever(): void {
+    if (this.loadingForever) {
+      void this.loadingForever.dismiss();
+      return;
+    }
+    diagnosticLog.line(
+      'first time tried to cancel loadingForever but failed, issue seen on android, probably await has not yet returned by the time we try to dismiss it',
+    );
+    diagnosticLog.line('error received', new Error('no loading overlay yet'));
+    setTimeout(() => {
+      if (this.loadingForever) {
+        void this.loadingForever.dismiss();
+        return;
+      }
+      diagnosticLog.line(
+        'final time tried to cancel loadingForever but failed, issue seen on android, probably await has not yet returned by the time we try to dismiss it',
+      );
+      diagnosticLog.line('error received', new Error('no loading overlay yet'));
+    }, RETRY_DISMISS_MS);
+  }
+
+  platformIos(): boolean {
+    this.isIos ??= this.platform.is('ios');
+    return this.isIos;
+  }
+
+  platformHybrid(): boolean {
+    this.isHybrid ??= this.platform.is('hybrid');
+    return this.isHybrid;
+  }
+
+  isProd(): boolean {
+    return this.settings.production;
+  }
+
+  // Theme and language
+
+  setUpTheme(): Promise<void> {
+    return this.theme.setUpTheme();
+  }
+
+  toggleDarkTheme(on: boolean): void {
+    this.theme.toggleDarkTheme(on);
+  }
+
+  pullExistingLanguage(): Promise<void> {
+    return this.languages.pullExistingLanguage();
+  }
+
+  useLanguage(code: string): void {
+    this.languages.useLanguage(code);
+  }
+
+  /** The language code the About select shows and edits. */
+  get language(): string {
+    return this.languages.language;
+  }
+  set language(code: string) {
+    this.languages.language = code;
+  }
+
+  /** The code last applied and stored. */
+  get existingLanguage(): string {
+    return this.languages.existingLanguage;
+  }
+  set existingLanguage(code: string) {
+    this.languages.existingLanguage = code;
+  }
+
+  // Usage analytics
+
+  get logEvents(): boolean {
+    return this.analytics.logEvents;
+  }
+
+  get client(): unknown {
+    return this.analytics.client;
+  }
+
+  initializeAnalytics(): void {
+    this.analytics.initializeAnalytics();
+  }
+
+  logEvent(name: string, properties?: Record<string, unknown>): void {
+    this.analytics.logEvent(name, properties);
+  }
+
+  setUserId(id: string): void {
+    this.analytics.setUserId(id);
+  }
+}

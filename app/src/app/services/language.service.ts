@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { PreferenceKey } from './preference-keys';
+import { PreferenceStore } from './preference-store';
+
+export const DEFAULT_LANGUAGE = 'en';
+
+/** The language in use; bound texts on every screen follow it at once. */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly preferences = inject(PreferenceStore);
+
+  /** The code the About select shows and writes. */
+  language = DEFAULT_LANGUAGE;
+  /** The code last applied and stored. */
+  existingLanguage = DEFAULT_LANGUAGE;
+
+  async pullExistingLanguage(): Promise<void> {
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    this.language = DEFAULT_LANGUAGE;
+    this.existingLanguage = DEFAULT_LANGUAGE;
+    const stored = await this.preferences.get(PreferenceKey.language);
+    if (stored !== null) {
+      this.useLanguage(stored);
+      this.existingLanguage = stored;
+      this.language = stored;
+    }
+  }
+
+  useLanguage(code: string): void {
+    this.translate.use(code);
+    this.language = code;
+  }
+}
