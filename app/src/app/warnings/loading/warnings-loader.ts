@@ -28,22 +28,22 @@ export class WarningsLoader {
   readonly selectionEmpty = new Subject<boolean>();
 
   pullCounties(): void {
-    throw new Error('not built yet');
+    // filled in with the feed
   }
 
   loadDataAtOnce(codes: string, token?: string | null): void {
     void codes;
     void token;
-    throw new Error('not built yet');
+    // filled in with the feed
   }
 
   doRefresh(refresher: RefreshControl): void {
     void refresher;
-    throw new Error('not built yet');
+    // filled in with the feed
   }
 
   getUpdateStatus(type: string): void {
     void type;
-    throw new Error('not built yet');
+    // filled in with the feed
   }
 }

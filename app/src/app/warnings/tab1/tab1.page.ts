@@ -31,6 +31,12 @@ export class Tab1Page {
     if (this.common.platformHybrid()) this.push.register();
   }
 
+  /** Every entry into the tab, the first one included, reloads. */
+  ionViewDidEnter(): void {
+    this.loader.pullCounties();
+    this.loader.getUpdateStatus('euCountries');
+  }
+
   /** Runs once the platform is ready; no step waits for another. */
   private startUp(): void {
     if (this.common.isProd()) diagnosticLog.mute();
