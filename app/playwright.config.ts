@@ -12,17 +12,19 @@ function chromium(): string {
   return found;
 }
 
+const appPort = Number(process.env['E2E_APP_PORT'] ?? 4800);
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One stand-in backend on a fixed port, which the e2e build points at.
+  // One stand-in backend per run, behind the test server's backend paths.
   workers: 1,
   fullyParallel: false,
   retries: 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:4800',
+    baseURL: `http://127.0.0.1:${appPort}`,
     launchOptions: {
       executablePath: chromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -30,8 +32,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node e2e/support/static-server.mjs dist/e2e/browser 4800',
-    url: 'http://127.0.0.1:4800',
+    command: 'node e2e/support/static-server.mjs dist/e2e/browser',
+    url: `http://127.0.0.1:${appPort}`,
     reuseExistingServer: false,
   },
 });

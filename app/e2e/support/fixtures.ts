@@ -1,7 +1,8 @@
 import { test as base, expect } from '@playwright/test';
 import { StandInBackend } from './stand-in-backend';
 
-export const STAND_IN_PORT = 4799;
+/** Ports can be moved, so that several checkouts can run their browser tests at once. */
+export const STAND_IN_PORT = Number(process.env['E2E_BACKEND_PORT'] ?? 4799);
 
 /**
  * `backend` is the stand-in backend, fresh for each test; `preferences` seeds the app's

@@ -1,7 +1,7 @@
-// Release build pointed at the browser tests' stand-in backend.
+// Release build for the browser tests: the test server passes backend paths on to the stand-in.
 export const environment = {
   production: true,
-  backendOrigin: 'http://127.0.0.1:4799',
+  backendOrigin: '',
   supportEmail: 'support@brontela.app',
   analyticsApiKey: '',
 };
