@@ -1,28 +1,34 @@
 #!/usr/bin/env node
 // Fails when the committed Android or iOS project no longer matches the app's
-// plugin set or version, i.e. when `npm run sync` would change them.
+// plugin set or version (when `npm run sync` would change them), or has lost
+// the hand-made push and status-bar wiring.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { findDrift } from './native/drift.mjs';
 import { pluginSet } from './native/plugin-set.mjs';
 import { nativeVersion } from './native/version.mjs';
+import { findMissingWiring } from './native/wiring.mjs';
 import { APP_DIR, readAppPackage, readInstalledManifest, readNativeFiles } from './native/workspace.mjs';
 
 function main() {
   const pkg = readAppPackage();
   const { plugins, notInstalled } = pluginSet(pkg, (id) => readInstalledManifest(id));
-  const problems = findDrift({
-    plugins,
-    notInstalled,
-    iosRuntime: readInstalledManifest('@capacitor/ios')?.version ?? null,
-    version: nativeVersion(pkg.version),
-    files: readNativeFiles(),
-    exists: (path) => existsSync(join(APP_DIR, path)),
-  });
+  const files = readNativeFiles();
+  const problems = [
+    ...findDrift({
+      plugins,
+      notInstalled,
+      iosRuntime: readInstalledManifest('@capacitor/ios')?.version ?? null,
+      version: nativeVersion(pkg.version),
+      files,
+      exists: (path) => existsSync(join(APP_DIR, path)),
+    }),
+    ...findMissingWiring(files),
+  ];
 
   if (problems.length === 0) {
     const names = plugins.map((p) => `${p.id}@${p.version}`).join(', ');
-    console.log(`Native projects are in step: version ${pkg.version}, plugins ${names || '(none)'}.`);
+    console.log(`Native projects are in step: version ${pkg.version}, plugins ${names || '(none)'}; push and status-bar wiring present.`);
     return 0;
   }
   console.error('The native projects are out of step with app/package.json:');

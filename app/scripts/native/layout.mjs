@@ -6,6 +6,10 @@ export const NATIVE_FILES = {
   pluginsJson: 'android/app/src/main/assets/capacitor.plugins.json',
   packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  androidManifest: 'android/app/src/main/AndroidManifest.xml',
+  infoPlist: 'ios/App/App/Info.plist',
+  entitlements: 'ios/App/App/App.entitlements',
+  appDelegate: 'ios/App/App/AppDelegate.swift',
 };
 
 // Folders against which the build tools resolve the paths written in those files.
