@@ -1,0 +1,5 @@
+package app.brontela;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

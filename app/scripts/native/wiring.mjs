@@ -1,0 +1,49 @@
+// Hand-made parts of the shells that the app relies on and that a fresh
+// `cap add` would not bring back: each is a file and a pattern it must contain.
+import { NATIVE_FILES } from './layout.mjs';
+
+export const WIRING = [
+  {
+    key: 'androidManifest',
+    what: 'the Android 13+ notification permission',
+    pattern: /<uses-permission\s+android:name="android\.permission\.POST_NOTIFICATIONS"/,
+  },
+  {
+    key: 'entitlements',
+    what: 'the aps-environment entitlement',
+    pattern: /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/,
+  },
+  {
+    key: 'pbxproj',
+    what: 'App.entitlements as the signing entitlements',
+    pattern: /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/,
+  },
+  {
+    key: 'infoPlist',
+    what: 'the remote-notification background mode',
+    pattern: /<key>UIBackgroundModes<\/key>\s*<array>[^]*?<string>remote-notification<\/string>[^]*?<\/array>/,
+  },
+  {
+    key: 'infoPlist',
+    what: 'a status bar styled by the view controller (UIViewControllerBasedStatusBarAppearance)',
+    pattern: /<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/,
+  },
+  {
+    key: 'appDelegate',
+    what: 'the forwarding of the APNs device token to the push plugin',
+    pattern: /didRegisterForRemoteNotificationsWithDeviceToken[^]*?\.capacitorDidRegisterForRemoteNotifications/,
+  },
+  {
+    key: 'appDelegate',
+    what: 'the forwarding of APNs registration failures to the push plugin',
+    pattern: /didFailToRegisterForRemoteNotificationsWithError[^]*?\.capacitorDidFailToRegisterForRemoteNotifications/,
+  },
+];
+
+/** @returns [{ file, message }] for each piece of wiring that is absent. */
+export function findMissingWiring(files) {
+  return WIRING.filter(({ key, pattern }) => !pattern.test(files[key] ?? '')).map(({ key, what }) => ({
+    file: NATIVE_FILES[key],
+    message: `lacks ${what}`,
+  }));
+}

@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import { NATIVE_FILES } from './layout.mjs';
+import { WIRING, findMissingWiring } from './wiring.mjs';
+
+// The shells' own files are the fixture: each test removes one piece of wiring.
+const appDir = new URL('../../', import.meta.url);
+const committed = Object.fromEntries(
+  [...new Set(WIRING.map((w) => w.key))].map((key) => [key, readFileSync(new URL(NATIVE_FILES[key], appDir), 'utf8')]),
+);
+
+describe('findMissingWiring', () => {
+  it('finds the committed shells complete', () => {
+    assert.deepEqual(findMissingWiring(committed), []);
+  });
+
+  for (const [what, key, cut] of [
+    ['notification permission', 'androidManifest', /.*POST_NOTIFICATIONS.*\n/],
+    ['entitlement', 'entitlements', /<key>aps-environment<\/key>/],
+    ['entitlements in the build settings', 'pbxproj', /CODE_SIGN_ENTITLEMENTS = [^;]*;/g],
+    ['background mode', 'infoPlist', /<string>remote-notification<\/string>/],
+    ['token forwarding', 'appDelegate', /capacitorDidRegisterForRemoteNotifications/],
+  ]) {
+    it(`reports a shell without the ${what}`, () => {
+      const problems = findMissingWiring({ ...committed, [key]: committed[key].replace(cut, '') });
+      assert.equal(problems.length, 1, JSON.stringify(problems));
+      assert.equal(problems[0].file, NATIVE_FILES[key]);
+    });
+  }
+
+  it('reports a status bar that the app cannot style', () => {
+    const infoPlist = committed.infoPlist.replace(
+      /(<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*)<true\/>/,
+      '$1<false/>',
+    );
+    assert.deepEqual(findMissingWiring({ ...committed, infoPlist }).map((p) => p.message), [
+      'lacks a status bar styled by the view controller (UIViewControllerBasedStatusBarAppearance)',
+    ]);
+  });
+
+  it('reports every piece of a missing file', () => {
+    const problems = findMissingWiring({ ...committed, appDelegate: null });
+    assert.equal(problems.length, 2);
+  });
+});
