@@ -4,12 +4,12 @@ import { isRealWarning, isSentinel, isUsRecord } from './record-kind';
 describe('readFeedReply', () => {
   it('keeps the records in the order of the reply', () => {
     const reply = [{ warningId: '-1', countryName: 'Austria' }, { county: 'Tirol' }, { warningId: '-2' }];
-    expect(readFeedReply(reply)).toEqual({ ok: true, records: reply, problems: [] });
+    expect(readFeedReply(reply)).toEqual({ ok: true, records: reply.map((record, index) => ({ index, record })), problems: [] });
   });
 
   it('leaves out elements that are not objects and says which', () => {
     const reading = readFeedReply([null, { county: 'Tirol' }, 7, 'x', [1]]);
-    expect(reading.ok && reading.records).toEqual([{ county: 'Tirol' }]);
+    expect(reading.ok && reading.records).toEqual([{ index: 1, record: { county: 'Tirol' } }]);
     expect(reading.ok && reading.problems).toEqual([
       'feed record 0 is null, left out',
       'feed record 2 is a number, left out',

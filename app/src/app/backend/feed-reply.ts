@@ -1,8 +1,14 @@
 import { describe, isPlainObject } from './reply-shape';
 import { WarningRecord } from './warning-record';
 
+/** A record with its place in the reply, so that problems name the element the backend sent. */
+export interface PlacedRecord {
+  readonly index: number;
+  readonly record: WarningRecord;
+}
+
 export type FeedReading =
-  | { readonly ok: true; readonly records: WarningRecord[]; readonly problems: readonly string[] }
+  | { readonly ok: true; readonly records: PlacedRecord[]; readonly problems: readonly string[] }
   | { readonly ok: false; readonly problem: string };
 
 /**
@@ -11,10 +17,10 @@ export type FeedReading =
  */
 export function readFeedReply(reply: unknown): FeedReading {
   if (!Array.isArray(reply)) return { ok: false, problem: `feed reply is ${describe(reply)}, not an array` };
-  const records: WarningRecord[] = [];
+  const records: PlacedRecord[] = [];
   const problems: string[] = [];
   reply.forEach((element: unknown, index) => {
-    if (isPlainObject(element)) records.push(element as WarningRecord);
+    if (isPlainObject(element)) records.push({ index, record: element as WarningRecord });
     else problems.push(`feed record ${index} is ${describe(element)}, left out`);
   });
   return { ok: true, records, problems };

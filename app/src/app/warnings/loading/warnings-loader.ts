@@ -122,7 +122,7 @@ export class WarningsLoader {
     }
     const offset = this.clock.utcOffsetMinutes();
     const problems = [...reading.problems];
-    const records = reading.records.map((sent, index) => {
+    const records = reading.records.map(({ index, record: sent }) => {
       const { record, problems: own } = normaliseRecord(sent, offset);
       problems.push(...own.map((p) => `feed record ${index}: ${p}`));
       return record;
