@@ -10,5 +10,5 @@ export function describeFailure(error: unknown): string {
     if (error.status >= 200 && error.status < 300) return `reply is not JSON (status ${error.status})`;
     return `status ${error.status}${error.statusText ? ` ${error.statusText}` : ''}`;
   }
-  return error instanceof Error ? error.name : 'unknown failure';
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
 }
