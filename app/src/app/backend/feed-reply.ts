@@ -1,4 +1,4 @@
-import { describe, isPlainObject } from './reply-shape';
+import { describeShape, isPlainObject } from './reply-shape';
 import { WarningRecord } from './warning-record';
 
 /** A record with its place in the reply, so that problems name the element the backend sent. */
@@ -16,12 +16,12 @@ export type FeedReading =
  * and are left out, each with a problem for the log; the others keep their order.
  */
 export function readFeedReply(reply: unknown): FeedReading {
-  if (!Array.isArray(reply)) return { ok: false, problem: `feed reply is ${describe(reply)}, not an array` };
+  if (!Array.isArray(reply)) return { ok: false, problem: `feed reply is ${describeShape(reply)}, not an array` };
   const records: PlacedRecord[] = [];
   const problems: string[] = [];
   reply.forEach((element: unknown, index) => {
     if (isPlainObject(element)) records.push({ index, record: element as WarningRecord });
-    else problems.push(`feed record ${index} is ${describe(element)}, left out`);
+    else problems.push(`feed record ${index} is ${describeShape(element)}, left out`);
   });
   return { ok: true, records, problems };
 }

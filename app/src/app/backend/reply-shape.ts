@@ -4,7 +4,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 /** A short description of a value's shape for the diagnostic log; never the value itself. */
-export function describe(value: unknown): string {
+export function describeShape(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return `an array of ${value.length}`;
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;

@@ -1,4 +1,4 @@
-import { describe, isPlainObject } from './reply-shape';
+import { describeShape, isPlainObject } from './reply-shape';
 
 /** Server status: 0 normal, 1 fetching new data, 2 being updated. */
 export type ServerStatus = unknown;
@@ -14,9 +14,9 @@ export type StatusReading = { readonly ok: true; readonly status: ServerStatus }
  * A text of digits is read as its number.
  */
 export function readServerStatus(reply: unknown): StatusReading {
-  if (!Array.isArray(reply)) return { ok: false, problem: `status reply is not an array but ${describe(reply)}` };
+  if (!Array.isArray(reply)) return { ok: false, problem: `status reply is not an array but ${describeShape(reply)}` };
   const first: unknown = reply[0];
-  if (!isPlainObject(first)) return { ok: false, problem: `status reply begins with ${describe(first)}, not an object` };
+  if (!isPlainObject(first)) return { ok: false, problem: `status reply begins with ${describeShape(first)}, not an object` };
   const name = firstMemberName(first);
   if (name === undefined) return { ok: false, problem: 'status reply begins with an empty object' };
   return { ok: true, status: asStatus(first[name]) };
