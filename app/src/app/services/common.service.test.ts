@@ -20,7 +20,10 @@ function loggedLines(): unknown[][] {
 
 describe('CommonService', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('says at creation that a development build keeps logging', () => {
     setUp();
