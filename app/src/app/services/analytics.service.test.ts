@@ -81,6 +81,17 @@ describe('usage analytics', () => {
     expect(analytics.loads).toBe(1);
   });
 
+  it('stays off when the client cannot be started', async () => {
+    const { common, analytics } = setUp();
+    const original = analytics.load.bind(analytics);
+    analytics.load = async () => ({ ...(await original()), init: () => { throw new Error('bad key'); } });
+    await expect(common.initializeAnalytics()).resolves.toBeUndefined();
+    common.logEvent('Screen Warnings');
+    await Promise.resolve();
+    expect(common.client).toBeUndefined();
+    expect(analytics.calls).toEqual([]);
+  });
+
   it('stays off when the client cannot be loaded', async () => {
     const { common, analytics } = setUp({ loadFails: true });
     await common.initializeAnalytics();

@@ -30,20 +30,20 @@ export class AnalyticsService {
       diagnosticLog.line('analytics stays off: the project key is not 32 lowercase hexadecimal characters');
       return Promise.resolve();
     }
-    this.pending = this.loader.load().then(
-      (client) => {
+    this.pending = this.loader
+      .load()
+      .then((client) => {
         client.init(key);
         if (this.platform.platformHybrid()) {
           client.setUserProperty('platform', this.platform.platformIos() ? 'ios' : 'android');
         }
         this.client = client;
         return client;
-      },
-      (error: unknown) => {
-        diagnosticLog.line('analytics stays off: the client could not be loaded', error);
+      })
+      .catch((error: unknown) => {
+        diagnosticLog.line('analytics stays off: the client could not be started', error);
         return undefined;
-      },
-    );
+      });
     return this.pending.then(() => undefined);
   }
 

@@ -23,7 +23,7 @@ export class PushRegistrationService {
     const permission = this.push.requestPermission();
     // Handlers go on at once, so they are in place before any registration completes.
     this.push.listen({
-      // The token is a credential: a failure is logged without it.
+      // A failure is logged without the token.
       registration: (token) =>
         void this.processRegistration(token).catch(() => diagnosticLog.line('push token could not be kept')),
       registrationError: (error) => diagnosticLog.line('push registration failed', error),
