@@ -84,7 +84,10 @@ describe('usage analytics', () => {
   it('stays off when the client cannot be started', async () => {
     const { common, analytics } = setUp();
     const original = analytics.load.bind(analytics);
-    analytics.load = async () => ({ ...(await original()), init: () => { throw new Error('bad key'); } });
+    const refusing = () => {
+      throw new Error('bad key');
+    };
+    analytics.load = async () => ({ ...(await original()), init: refusing });
     await expect(common.initializeAnalytics()).resolves.toBeUndefined();
     common.logEvent('Screen Warnings');
     await Promise.resolve();
