@@ -123,7 +123,16 @@ export class FakeAlerts {
   }
 }
 
-export const fakeAnalytics = () => ({ logEvents: false, logEvent: vi.fn(), setUserId: vi.fn(), initializeAnalytics: vi.fn() });
+/** The analytics members the pages call; `events` lists what was logged. */
+export class FakeAnalytics {
+  readonly logEvents = false;
+  readonly events: { name: string; properties?: Record<string, unknown> }[] = [];
+  logEvent(name: string, properties?: Record<string, unknown>): void {
+    this.events.push(properties ? { name, properties } : { name });
+  }
+  setUserId(): void {}
+  initializeAnalytics(): void {}
+}
 
 export interface PageFakes {
   store: MemoryKeyValueStore;
@@ -133,7 +142,7 @@ export interface PageFakes {
   documentTheme: FakeDocumentTheme;
   toasts: FakeToasts;
   alerts: FakeAlerts;
-  analytics: ReturnType<typeof fakeAnalytics>;
+  analytics: FakeAnalytics;
 }
 
 export const TEST_SETTINGS: AppSettings = {
@@ -176,6 +185,6 @@ export function makeFakes(stored: Record<string, string> = {}, platform = new Fa
     documentTheme: new FakeDocumentTheme(),
     toasts: new FakeToasts(),
     alerts: new FakeAlerts(),
-    analytics: fakeAnalytics(),
+    analytics: new FakeAnalytics(),
   };
 }

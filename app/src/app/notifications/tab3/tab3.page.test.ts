@@ -67,10 +67,9 @@ describe('Tab3Page (Notifications)', () => {
 
   it('logs "Screen Regions" once, when created', async () => {
     await open({});
-    expect(fakes.analytics.logEvent).toHaveBeenCalledExactlyOnceWith('Screen Regions', undefined);
     page.ionViewDidEnter();
     page.ionViewDidEnter();
-    expect(fakes.analytics.logEvent).toHaveBeenCalledTimes(1);
+    expect(fakes.analytics.events).toEqual([{ name: 'Screen Regions' }]);
   });
 
   it.each([[{}], [{ countryCodes: '[]' }], [{ countryCodes: 'null' }], [{ countryCodes: 'not json' }]])(
@@ -83,7 +82,7 @@ describe('Tab3Page (Notifications)', () => {
       expect(saveButtons().every((b) => b.disabled)).toBe(true);
       await page.sendList();
       http.expectNone(() => true);
-      expect(fakes.analytics.logEvent).not.toHaveBeenCalledWith('Seding regions', expect.anything());
+      expect(fakes.analytics.events.map((e) => e.name)).not.toContain('Seding regions');
     },
   );
 
@@ -125,7 +124,7 @@ describe('Tab3Page (Notifications)', () => {
     const save = await pending(API);
     expect(save.request.method).toBe('POST');
     expect(save.request.body).toBe('{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios"}');
-    expect(fakes.analytics.logEvent).toHaveBeenCalledWith('Seding regions', { regionList: '["tx-1",40]' });
+    expect(fakes.analytics.events).toContainEqual({ name: 'Seding regions', properties: { regionList: '["tx-1",40]' } });
     save.flush([{ result: 'success' }]);
     await settle();
     expect(fakes.toasts.shown).toEqual([expect.objectContaining({ message: 'Your preferences were saved!', duration: 3000, position: 'top' })]);
