@@ -4,9 +4,8 @@ import { AppPlatform } from '../../platform/app-platform';
 import { CommonService } from '../../services/common.service';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { WarningsLoader } from '../loading/warnings-loader';
+import { BackButtonExit } from '../../shell/back-button';
 import { PushRegistrationService } from '../push/push-registration.service';
-
-const BACK_HINT_MS = 2000;
 
 @Component({
   selector: 'app-tab1',
@@ -21,9 +20,12 @@ export class Tab1Page {
   private readonly platform = inject(AppPlatform);
   private readonly push = inject(PushRegistrationService);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+  private readonly backButton = inject(BackButtonExit);
 
   /** Whether the user was told that one more back press closes the app. */
-  warnedOnce = false;
+  get warnedOnce(): boolean {
+    return this.backButton.warnedOnce;
+  }
   isIos = false;
 
   constructor() {
@@ -55,16 +57,7 @@ export class Tab1Page {
     // filled in with the card views
   }
 
-  /** Lowest priority, so it acts only on presses that no other handler took. */
   setBackListener(): void {
-    this.platform.onBackButton(-1, () => {
-      if (this.routerOutlet?.canGoBack()) return;
-      if (this.warnedOnce) {
-        void this.platform.exitApp();
-        return;
-      }
-      this.warnedOnce = true;
-      void this.common.getTranslation('all.pressAgain').then((text) => this.common.presentToast(text, BACK_HINT_MS));
-    });
+    this.backButton.register(() => this.routerOutlet?.canGoBack() ?? false);
   }
 }
