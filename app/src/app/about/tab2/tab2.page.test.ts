@@ -1,24 +1,51 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppInfo } from '../../platform/app-info';
-import { FakeAppPlatform, PageFakes, makeFakes, pageProviders } from '../../testing/page-fakes';
+import { AppPlatform, PlatformName } from '../../platform/app-platform';
+import { CommonService } from '../../services/common.service';
+import { appFakes } from '../../../testing/app-fakes';
+import { FakeAppPlatform } from '../../../testing/platform-fakes';
 import { Tab2Page } from './tab2.page';
 import { Tab2PageModule } from './tab2.module';
 
 type Toggle = HTMLElement & { checked: boolean };
 
+/** iOS and a browser have no exit operation. */
+class PlatformWithoutExit extends FakeAppPlatform {
+  override canExit(): boolean {
+    return false;
+  }
+}
+
 describe('Tab2Page (About)', () => {
-  let fakes: PageFakes;
+  let fakes: ReturnType<typeof appFakes>;
+  let platform: FakeAppPlatform;
   let page: Tab2Page;
   let el: HTMLElement;
 
-  async function open(stored: Record<string, string> = {}, options: { platform?: FakeAppPlatform; version?: () => Promise<string>; systemDark?: boolean } = {}) {
-    fakes = makeFakes(stored, options.platform);
-    fakes.appearance.dark = options.systemDark ?? false;
+  interface Options {
+    platform?: readonly PlatformName[];
+    canExit?: boolean;
+    version?: () => Promise<string>;
+    systemDark?: boolean;
+  }
+
+  /** A release build whose analytics is running, so the page's events reach the client. */
+  async function open(stored: Record<string, string> = {}, options: Options = {}) {
+    fakes = appFakes({ stored, platform: options.platform, systemDark: options.systemDark, settings: { production: true, supportEmail: 'help@brontela.test' } });
+    platform = options.canExit === false ? new PlatformWithoutExit(options.platform) : fakes.platform;
     TestBed.configureTestingModule({
       imports: [Tab2PageModule],
-      providers: [...pageProviders(fakes), { provide: AppInfo, useValue: { version: options.version ?? (async () => '2.4.1') } }],
+      providers: [
+        ...fakes.providers,
+        provideRouter([]),
+        { provide: AppPlatform, useValue: platform },
+        { provide: AppInfo, useValue: { version: options.version ?? (async () => '2.4.1') } },
+      ],
     });
+    await TestBed.inject(CommonService).initializeAnalytics();
     const fixture = TestBed.createComponent(Tab2Page);
     page = fixture.componentInstance;
     el = fixture.nativeElement;
@@ -37,7 +64,16 @@ describe('Tab2Page (About)', () => {
     return el.querySelector<Toggle>(`ion-toggle.${name}`)!;
   };
   const userSets = (element: Element, detail: object) => element.dispatchEvent(new CustomEvent('ionChange', { detail }));
-  const stored = () => Object.fromEntries(fakes.store.entries);
+  const stored = () => Object.fromEntries(fakes.store.values);
+  const toasts = () => fakes.toasts.created.map((t) => t.options);
+  const messages = () => toasts().map((t) => t?.message);
+  const alerts = () => fakes.alerts.created.map((a) => a.options);
+  const buttons = (alert = alerts().at(-1)) => (alert?.buttons ?? []) as AlertButton[];
+  const press = async (text: string) => {
+    const button = buttons().find((b) => b.text === text);
+    if (!button) throw new Error(`no button ${text}`);
+    await button.handler?.(undefined);
+  };
 
   it('shows the version, the support link and both Meteoalarm links, and logs "Screen About"', async () => {
     await open();
@@ -51,7 +87,7 @@ describe('Tab2Page (About)', () => {
       ['https://www.meteoalarm.org', 'https://www.meteoalarm.org'],
     ]);
     expect(el.querySelector('.disclaimer')?.textContent).toContain('between this app and the https://www.meteoalarm.org website are possible');
-    expect(fakes.analytics.events).toEqual([{ name: 'Screen About' }]);
+    expect(fakes.analytics.calls.filter(([m]) => m === 'track')).toEqual([['track', 'Screen About']]);
   });
 
   it('leaves the version empty when the app information cannot be read', async () => {
@@ -77,7 +113,7 @@ describe('Tab2Page (About)', () => {
     await open(prefs);
     expect(toggle('selected-only').checked).toBe(on);
     expect(page.selectedRegionsOnly()).toBe(on);
-    expect(fakes.toasts.shown).toEqual([]);
+    expect(toasts()).toEqual([]);
     expect(stored()).toEqual(prefs);
   });
 
@@ -89,7 +125,7 @@ describe('Tab2Page (About)', () => {
     userSets(toggle('selected-only'), { checked: false });
     await settle();
     expect(stored()).toEqual({ warningsFromSelected: 'n' });
-    expect(fakes.toasts.shown).toEqual([
+    expect(toasts()).toEqual([
       expect.objectContaining({ message: 'Your preferences are saved', duration: 3000, position: 'top' }),
       expect.objectContaining({ message: 'Your preferences are saved', duration: 3000, position: 'top' }),
     ]);
@@ -132,19 +168,19 @@ describe('Tab2Page (About)', () => {
   });
 
   it('sets the status bar on an iOS device when dark is chosen', async () => {
-    await open({}, { platform: new FakeAppPlatform(['ios', 'hybrid']) });
+    await open({}, { platform: ['ios', 'hybrid'] });
     userSets(toggle('dark-mode'), { checked: true });
     await vi.waitFor(() => expect(fakes.statusBar.styles).toEqual(['Dark']));
     expect(stored()).toEqual({ darkMode: 'true' });
   });
 
   it.each([
-    ['an Android device', new FakeAppPlatform(['android', 'hybrid']), ['Default']],
-    ['a browser', new FakeAppPlatform(), []],
+    ['an Android device', ['android', 'hybrid'] as PlatformName[], ['Default']],
+    ['a browser', [] as PlatformName[], []],
   ])('hands the theme back to the system on %s', async (_where, platform, styles) => {
     await open({ darkMode: 'true', token: 't' }, { platform, systemDark: false });
     el.querySelector<HTMLElement>('.follow-system')!.click();
-    await vi.waitFor(() => expect(fakes.toasts.messages()).toEqual(['Your preference will not apply anymore going forward']));
+    await vi.waitFor(() => expect(messages()).toEqual(['Your preference will not apply anymore going forward']));
     expect(stored()).toEqual({ token: 't' });
     expect(fakes.statusBar.styles).toEqual(styles);
     expect(toggle('dark-mode').checked).toBe(false);
@@ -171,51 +207,50 @@ describe('Tab2Page (About)', () => {
   describe('reset', () => {
     const ALL = { countryCodes: '["at"]', warningsFromSelected: 'y', fullInfo: 'false', darkMode: 'true', language: 'ro', token: 'tok' };
 
-    async function confirmBoth(platform?: FakeAppPlatform) {
-      await open(ALL, { platform });
+    async function confirmBoth(options: Options) {
+      await open(ALL, options);
       el.querySelector<HTMLElement>('ion-button.reset')!.click();
-      await vi.waitFor(() => expect(fakes.alerts.shown.length).toBe(1));
-      await fakes.alerts.press('Reset');
-      await vi.waitFor(() => expect(fakes.alerts.shown.length).toBe(2));
-      await fakes.alerts.press('Reset');
-      await vi.waitFor(() => expect(fakes.toasts.shown.length).toBe(1));
+      await vi.waitFor(() => expect(alerts().length).toBe(1));
+      await press('Reset');
+      await vi.waitFor(() => expect(alerts().length).toBe(2));
+      await press('Reset');
+      await vi.waitFor(() => expect(toasts().length).toBe(1));
     }
 
     it('asks twice with the texts in order, then clears every key and asks for a restart', async () => {
-      const android = new FakeAppPlatform(['android', 'hybrid'], true);
-      await confirmBoth(android);
-      const [first, second] = fakes.alerts.shown;
+      await confirmBoth({ platform: ['android', 'hybrid'] });
+      const [first, second] = alerts();
       expect(first).toMatchObject({ header: 'Reset app', message: expect.stringMatching(/^By continuing, all your data will be lost forever/) });
       expect(second).toMatchObject({ header: 'Final Warning', message: 'All data will be destroyed. Proceed?' });
       for (const alert of [first, second]) {
-        expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Reset', undefined]]);
+        expect(buttons(alert).map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Reset', undefined]]);
       }
       expect(stored()).toEqual({});
-      expect(fakes.toasts.shown).toEqual([{ message: 'Please restart the app', duration: 6000, position: 'bottom' }]);
-      await vi.waitFor(() => expect(android.exits).toBe(1));
+      expect(toasts()).toEqual([{ message: 'Please restart the app', duration: 6000, position: 'bottom' }]);
+      await vi.waitFor(() => expect(platform.exits).toBe(1));
     });
 
     it('stays on the screen with the store cleared where the app cannot exit', async () => {
-      const ios = new FakeAppPlatform(['ios', 'hybrid'], false);
-      await confirmBoth(ios);
+      await confirmBoth({ platform: ['ios', 'hybrid'], canExit: false });
       expect(stored()).toEqual({});
-      expect(ios.exits).toBe(0);
+      await settle();
+      expect(platform.exits).toBe(0);
       expect(text('ion-button.reset')).toBe('Reset app');
     });
 
     it.each([1, 2])('leaves every key as it was on Cancel in dialog %i', async (dialog) => {
       await open(ALL);
       el.querySelector<HTMLElement>('ion-button.reset')!.click();
-      await vi.waitFor(() => expect(fakes.alerts.shown.length).toBe(1));
+      await vi.waitFor(() => expect(alerts().length).toBe(1));
       if (dialog === 2) {
-        await fakes.alerts.press('Reset');
-        await vi.waitFor(() => expect(fakes.alerts.shown.length).toBe(2));
+        await press('Reset');
+        await vi.waitFor(() => expect(alerts().length).toBe(2));
       }
-      await fakes.alerts.press('Cancel');
+      await press('Cancel');
       await settle();
-      expect(fakes.alerts.shown.length).toBe(dialog);
+      expect(alerts().length).toBe(dialog);
       expect(stored()).toEqual(ALL);
-      expect(fakes.toasts.shown).toEqual([]);
+      expect(toasts()).toEqual([]);
     });
   });
 });

@@ -1,6 +1,10 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { FakeAppPlatform, PageFakes, makeFakes, pageProviders } from '../../testing/page-fakes';
+import { provideRouter } from '@angular/router';
+import { PlatformName } from '../../platform/app-platform';
+import { CommonService } from '../../services/common.service';
+import { appFakes } from '../../../testing/app-fakes';
 import { Tab3Page } from './tab3.page';
 import { Tab3PageModule } from './tab3.module';
 
@@ -20,15 +24,20 @@ const reply = () => structuredClone({
 });
 
 describe('Tab3Page (Notifications)', () => {
-  let fakes: PageFakes;
+  let fakes: ReturnType<typeof appFakes>;
   let http: HttpTestingController;
   let page: Tab3Page;
   let el: HTMLElement;
 
-  async function open(stored: Record<string, string>, platform?: FakeAppPlatform): Promise<void> {
-    fakes = makeFakes(stored, platform);
-    TestBed.configureTestingModule({ imports: [Tab3PageModule], providers: pageProviders(fakes) });
+  /** A release build whose analytics is running, so the page's events reach the client. */
+  async function open(stored: Record<string, string>, platform: readonly PlatformName[] = []): Promise<void> {
+    fakes = appFakes({ stored, platform, settings: { production: true } });
+    TestBed.configureTestingModule({
+      imports: [Tab3PageModule],
+      providers: [...fakes.providers, provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    });
     http = TestBed.inject(HttpTestingController);
+    await TestBed.inject(CommonService).initializeAnalytics();
     const fixture = TestBed.createComponent(Tab3Page);
     page = fixture.componentInstance;
     el = fixture.nativeElement;
@@ -54,7 +63,10 @@ describe('Tab3Page (Notifications)', () => {
     return Array.from(el.querySelectorAll<HTMLElement & { disabled: boolean }>('ion-button.save'));
   };
   const pending = (url: string) => vi.waitFor(() => http.expectOne(url));
-  const settle = () => vi.waitFor(() => expect(fakes.toasts.shown.length).toBeGreaterThan(0));
+  const settle = () => vi.waitFor(() => expect(fakes.toasts.created.length).toBeGreaterThan(0));
+  const toasts = () => fakes.toasts.created.map((t) => t.options);
+  const messages = () => toasts().map((t) => t?.message);
+  const events = () => fakes.analytics.calls.filter(([method]) => method === 'track');
 
   async function enterWithList(stored: Record<string, string> = { token: 'tok', countryCodes: '["ro","US-TX"]' }) {
     await open(stored);
@@ -69,7 +81,7 @@ describe('Tab3Page (Notifications)', () => {
     await open({});
     page.ionViewDidEnter();
     page.ionViewDidEnter();
-    expect(fakes.analytics.events).toEqual([{ name: 'Screen Regions' }]);
+    expect(events()).toEqual([['track', 'Screen Regions']]);
   });
 
   it.each([[{}], [{ countryCodes: '[]' }], [{ countryCodes: 'null' }], [{ countryCodes: 'not json' }]])(
@@ -82,7 +94,7 @@ describe('Tab3Page (Notifications)', () => {
       expect(saveButtons().every((b) => b.disabled)).toBe(true);
       await page.sendList();
       http.expectNone(() => true);
-      expect(fakes.analytics.events.map((e) => e.name)).not.toContain('Seding regions');
+      expect(events()).toEqual([['track', 'Screen Regions']]);
     },
   );
 
@@ -124,16 +136,16 @@ describe('Tab3Page (Notifications)', () => {
     const save = await pending(API);
     expect(save.request.method).toBe('POST');
     expect(save.request.body).toBe('{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios"}');
-    expect(fakes.analytics.events).toContainEqual({ name: 'Seding regions', properties: { regionList: '["tx-1",40]' } });
+    expect(events()).toEqual([['track', 'Screen Regions'], ['track', 'Seding regions', { regionList: '["tx-1",40]' }]]);
     save.flush([{ result: 'success' }]);
     await settle();
-    expect(fakes.toasts.shown).toEqual([expect.objectContaining({ message: 'Your preferences were saved!', duration: 3000, position: 'top' })]);
+    expect(toasts()).toEqual([expect.objectContaining({ message: 'Your preferences were saved!', duration: 3000, position: 'top' })]);
     http.expectNone(() => true);
     expect(text()).toContain('2 regions saved on server');
   });
 
   it('sends an empty list after every region was unticked, with no token as null, from Android', async () => {
-    await open({ countryCodes: '["ro"]' }, new FakeAppPlatform(['android', 'hybrid']));
+    await open({ countryCodes: '["ro"]' }, ['android', 'hybrid']);
     page.ionViewDidEnter();
     (await pending(fetchUrl('null'))).flush({ ro: [{ id: 12, name: 'Alba', subscribed: true }] });
     await vi.waitFor(() => expect(rows().length).toBe(1));
@@ -155,7 +167,7 @@ describe('Tab3Page (Notifications)', () => {
     void page.sendList();
     answer(await pending(API));
     await settle();
-    expect(fakes.toasts.messages()).toEqual([message]);
+    expect(messages()).toEqual([message]);
     expect(rows()[3].checked).toBe(true);
   });
 
@@ -169,7 +181,7 @@ describe('Tab3Page (Notifications)', () => {
     await new Promise((r) => setTimeout(r));
     await page.sendList();
     http.expectNone(API);
-    expect(fakes.toasts.shown).toEqual([]);
+    expect(toasts()).toEqual([]);
     expect(headings()).toEqual([]);
   });
 
@@ -193,7 +205,7 @@ describe('Tab3Page (Notifications)', () => {
     (el.querySelector('.saved-count ion-button') as HTMLElement).click();
     (await pending(removeUrl())).flush([{ result: 'success' }]);
     const refetch = await pending(fetchUrl());
-    expect(fakes.toasts.messages()).toEqual(['All your preferences were removed']);
+    expect(messages()).toEqual(['All your preferences were removed']);
     refetch.flush({ ro: [{ id: 12, name: 'Alba', subscribed: false }] });
     await vi.waitFor(() => expect(rows().length).toBe(1));
     expect(text()).not.toContain('regions saved on server');
@@ -207,7 +219,7 @@ describe('Tab3Page (Notifications)', () => {
     void page.removeAll();
     answer(await pending(removeUrl()));
     await settle();
-    expect(fakes.toasts.messages()).toEqual([message]);
+    expect(messages()).toEqual([message]);
     http.expectNone(fetchUrl());
     expect(text()).toContain('2 regions saved on server');
   });
