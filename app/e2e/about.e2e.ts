@@ -65,12 +65,10 @@ test.describe('About screen', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/tabs/tab2');
     await expect(darkToggle(page)).toHaveAttribute('aria-checked', 'false');
-    await page.screenshot({ path: '/tmp/screens-about-light.png', fullPage: true });
 
     await darkToggle(page).click();
     await expect.poll(() => isDark(page)).toBe(true);
     await expect.poll(() => storedPreferences(page)).toEqual({ darkMode: 'true' });
-    await page.screenshot({ path: '/tmp/screens-about-dark.png', fullPage: true });
 
     await darkToggle(page).click();
     await expect.poll(() => isDark(page)).toBe(false);
@@ -102,7 +100,6 @@ test.describe('About screen', () => {
     await expect(toast).toContainText('Please restart the app');
     await expect(toast).toHaveJSProperty('position', 'bottom');
     await expect(toast).toHaveJSProperty('duration', 6000);
-    await page.screenshot({ path: '/tmp/screens-about-reset.png' });
     expect(await storedPreferences(page)).toEqual({});
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
   });

@@ -29,7 +29,6 @@ test.describe('Notifications screen', () => {
     await saveButton(page).click({ force: true });
     await page.waitForTimeout(300);
     expect(backend.requests.filter((r) => isRegionFetch(r) || isSave(r))).toEqual([]);
-    await page.screenshot({ path: '/tmp/screens-notifications-guide.png' });
   });
 
   test('ticks regions and saves exactly the ticked ids', async ({ page, backend, preferences }) => {
@@ -62,10 +61,8 @@ test.describe('Notifications screen', () => {
       removed = true;
       return { body: [{ result: 'success' }] };
     });
-    await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/tabs/tab3');
     await expect(countLine(page)).toContainText('2 regions saved on server');
-    await page.screenshot({ path: '/tmp/screens-notifications-dark.png' });
 
     await countLine(page).getByText('Delete all').click();
     await expect(page.locator('ion-toast')).toContainText('All your preferences were removed');
@@ -84,6 +81,5 @@ test.describe('Notifications screen', () => {
     await saveButton(page).click();
     await expect(page.locator('ion-toast')).toContainText('Failed to save, please check your connection');
     expect(backend.requests.filter(isSave)[0].body).toBe('{"action":"setSubscriptionList","subIds":"[41]","token":null,"platform":"android"}');
-    await page.screenshot({ path: '/tmp/screens-notifications-light.png' });
   });
 });
