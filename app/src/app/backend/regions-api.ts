@@ -1,0 +1,37 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from '../services/app-settings';
+import {
+  PushPlatform,
+  RegionId,
+  RegionsReply,
+  ResultReply,
+  regionFetchUrl,
+  removeAllUrl,
+  saveListBody,
+  saveListUrl,
+} from './regions';
+
+/**
+ * The notification-region requests. Each rejects when no reply arrives, the status is an error
+ * or the body is not JSON; none sets a timeout or retries.
+ */
+@Injectable({ providedIn: 'root' })
+export class RegionsApi {
+  private readonly http = inject(HttpClient);
+  private readonly origin = inject(APP_SETTINGS).backendOrigin;
+
+  fetchRegions(token: string | null): Promise<RegionsReply> {
+    return firstValueFrom(this.http.get<RegionsReply>(regionFetchUrl(this.origin, token)));
+  }
+
+  /** A string body goes out as text/plain, as the backend expects. */
+  saveList(ids: readonly RegionId[], token: string | null, platform: PushPlatform): Promise<ResultReply> {
+    return firstValueFrom(this.http.post<ResultReply>(saveListUrl(this.origin), saveListBody(ids, token, platform)));
+  }
+
+  removeAll(token: string | null): Promise<ResultReply> {
+    return firstValueFrom(this.http.get<ResultReply>(removeAllUrl(this.origin, token)));
+  }
+}

@@ -1,0 +1,234 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { PlatformName } from '../../platform/app-platform';
+import { CommonService } from '../../services/common.service';
+import { appFakes } from '../../../testing/app-fakes';
+import { Tab3Page } from './tab3.page';
+import { Tab3PageModule } from './tab3.module';
+
+const API = 'https://backend.test/v7/ionic/weatheralerts/eu/api.php';
+const fetchUrl = (token = 'tok') => `${API}?getCounties=1&token=${token}`;
+const removeUrl = (token = 'tok') => `${API}?removeAllCounties=1&token=${token}`;
+
+// The page edits the records in place, so each fetch gets its own copy.
+const reply = () => structuredClone({
+  'US-TX': [{ id: 'tx-1', name: 'Harris County', subscribed: false }],
+  ro: [
+    { id: 12, name: 'Alba', subscribed: true },
+    { id: 40, name: 'Cluj', subscribed: true },
+    { id: 41, name: 'Sibiu', subscribed: false },
+  ],
+  de: [{ id: 99, name: 'Bayern', subscribed: true }],
+});
+
+describe('Tab3Page (Notifications)', () => {
+  let fakes: ReturnType<typeof appFakes>;
+  let http: HttpTestingController;
+  let page: Tab3Page;
+  let el: HTMLElement;
+
+  /** A release build whose analytics is running, so the page's events reach the client. */
+  async function open(stored: Record<string, string>, platform: readonly PlatformName[] = []): Promise<void> {
+    fakes = appFakes({ stored, platform, settings: { production: true } });
+    TestBed.configureTestingModule({
+      imports: [Tab3PageModule],
+      providers: [...fakes.providers, provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    await TestBed.inject(CommonService).initializeAnalytics();
+    const fixture = TestBed.createComponent(Tab3Page);
+    page = fixture.componentInstance;
+    el = fixture.nativeElement;
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+  }
+
+  const render = () => TestBed.tick();
+  const text = () => {
+    render();
+    return el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  };
+  const headings = () => {
+    render();
+    return Array.from(el.querySelectorAll('ion-list-header')).map((h) => h.textContent?.trim());
+  };
+  const rows = () => {
+    render();
+    return Array.from(el.querySelectorAll<HTMLElement & { checked: boolean }>('ion-checkbox'));
+  };
+  const saveButtons = () => {
+    render();
+    return Array.from(el.querySelectorAll<HTMLElement & { disabled: boolean }>('ion-button.save'));
+  };
+  const pending = (url: string) => vi.waitFor(() => http.expectOne(url));
+  const settle = () => vi.waitFor(() => expect(fakes.toasts.created.length).toBeGreaterThan(0));
+  const toasts = () => fakes.toasts.created.map((t) => t.options);
+  const messages = () => toasts().map((t) => t?.message);
+  const events = () => fakes.analytics.calls.filter(([method]) => method === 'track');
+
+  async function enterWithList(stored: Record<string, string> = { token: 'tok', countryCodes: '["ro","US-TX"]' }) {
+    await open(stored);
+    page.ionViewDidEnter();
+    (await pending(fetchUrl(stored['token'] ?? 'null'))).flush(reply());
+    await vi.waitFor(() => expect(headings().length).toBeGreaterThan(0));
+  }
+
+  afterEach(() => http.verify());
+
+  it('logs "Screen Regions" once, when created', async () => {
+    await open({});
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(events()).toEqual([['track', 'Screen Regions']]);
+  });
+
+  it.each([[{}], [{ countryCodes: '[]' }], [{ countryCodes: 'null' }], [{ countryCodes: 'not json' }]])(
+    'shows the guide and sends nothing for the stored selection %j',
+    async (stored) => {
+      await open({ token: 'tok', ...stored });
+      await page.enter();
+      expect(text()).toContain('Please tap on the flashing button on the first tab to select your countries first');
+      http.expectNone(() => true);
+      expect(saveButtons().every((b) => b.disabled)).toBe(true);
+      await page.sendList();
+      http.expectNone(() => true);
+      expect(events()).toEqual([['track', 'Screen Regions']]);
+    },
+  );
+
+  it('lists the selected countries in reply order with their rows and the saved count', async () => {
+    await enterWithList();
+    expect(headings()).toEqual(['Texas', 'Romania']);
+    expect(rows().map((r) => [r.textContent?.trim(), r.checked])).toEqual([
+      ['Harris County', false],
+      ['Alba', true],
+      ['Cluj', true],
+      ['Sibiu', false],
+    ]);
+    expect(text()).toContain('2 regions saved on server');
+    expect(text()).not.toContain('Bayern');
+    expect(text()).not.toContain('Please tap');
+  });
+
+  it('reads a single saved region as "1 regions saved on server" and hides the line at 0', async () => {
+    await open({ token: 'tok', countryCodes: '["ro"]' });
+    page.ionViewDidEnter();
+    (await pending(fetchUrl())).flush({ ro: [{ id: 1, name: 'Alba', subscribed: true }] });
+    await vi.waitFor(() => expect(text()).toContain('1 regions saved on server'));
+    page.ionViewDidEnter();
+    (await pending(fetchUrl())).flush({ ro: [{ id: 1, name: 'Alba', subscribed: false }] });
+    await vi.waitFor(() => expect(rows()[0]?.checked).toBe(false));
+    expect(text()).not.toContain('regions saved on server');
+    expect(text()).not.toContain('Delete all');
+  });
+
+  it('sends the ticked ids in list order, with their types, after logging them', async () => {
+    await enterWithList();
+    const [harris, alba] = rows();
+    harris.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    alba.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect(text()).toContain('2 regions saved on server');
+    http.expectNone(() => true);
+
+    saveButtons()[0].click();
+    const save = await pending(API);
+    expect(save.request.method).toBe('POST');
+    expect(save.request.body).toBe('{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios"}');
+    expect(events()).toEqual([['track', 'Screen Regions'], ['track', 'Seding regions', { regionList: '["tx-1",40]' }]]);
+    save.flush([{ result: 'success' }]);
+    await settle();
+    expect(toasts()).toEqual([expect.objectContaining({ message: 'Your preferences were saved!', duration: 3000, position: 'top' })]);
+    http.expectNone(() => true);
+    expect(text()).toContain('2 regions saved on server');
+  });
+
+  it('sends an empty list after every region was unticked, with no token as null, from Android', async () => {
+    await open({ countryCodes: '["ro"]' }, ['android', 'hybrid']);
+    page.ionViewDidEnter();
+    (await pending(fetchUrl('null'))).flush({ ro: [{ id: 12, name: 'Alba', subscribed: true }] });
+    await vi.waitFor(() => expect(rows().length).toBe(1));
+    rows()[0].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    void page.sendList();
+    const save = await pending(API);
+    expect(save.request.body).toBe('{"action":"setSubscriptionList","subIds":"[]","token":null,"platform":"android"}');
+    save.flush([{ result: 'success' }]);
+    await settle();
+  });
+
+  it.each<[string, (r: TestRequest) => void, string]>([
+    ['a result other than success', (r) => r.flush([{ result: '' }]), 'Something went wrong, please retry'],
+    ['an error status', (r) => r.flush('down', { status: 503, statusText: 'Unavailable' }), 'Failed to save, please check your connection'],
+    ['no reply', (r) => r.error(new ProgressEvent('error')), 'Failed to save, please check your connection'],
+  ])('tells of a save that got %s and keeps the ticks', async (_what, answer, message) => {
+    await enterWithList();
+    rows()[3].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    void page.sendList();
+    answer(await pending(API));
+    await settle();
+    expect(messages()).toEqual([message]);
+    expect(rows()[3].checked).toBe(true);
+  });
+
+  it('does not save while the fetch is pending or after it failed', async () => {
+    await open({ token: 'tok', countryCodes: '["ro"]' });
+    page.ionViewDidEnter();
+    const fetch = await pending(fetchUrl());
+    expect(saveButtons().every((b) => b.disabled)).toBe(true);
+    await page.sendList();
+    fetch.error(new ProgressEvent('error'));
+    await new Promise((r) => setTimeout(r));
+    await page.sendList();
+    http.expectNone(API);
+    expect(toasts()).toEqual([]);
+    expect(headings()).toEqual([]);
+  });
+
+  it('applies only the latest fetch when entries overlap', async () => {
+    await open({ token: 'tok', countryCodes: '["ro"]' });
+    page.ionViewDidEnter();
+    const first = await pending(fetchUrl());
+    page.ionViewDidEnter();
+    const second = await pending(fetchUrl());
+    second.flush({ ro: [{ id: 2, name: 'Brasov', subscribed: false }] });
+    first.flush({ ro: [{ id: 1, name: 'Alba', subscribed: true }] });
+    await vi.waitFor(() => expect(rows().length).toBe(1));
+    await new Promise((r) => setTimeout(r));
+    expect(headings()).toEqual(['Romania']);
+    expect(rows().map((r) => r.textContent?.trim())).toEqual(['Brasov']);
+    expect(text()).not.toContain('regions saved on server');
+  });
+
+  it('deletes all, then lists the regions anew and hides the count line', async () => {
+    await enterWithList();
+    (el.querySelector('.saved-count ion-button') as HTMLElement).click();
+    (await pending(removeUrl())).flush([{ result: 'success' }]);
+    const refetch = await pending(fetchUrl());
+    expect(messages()).toEqual(['All your preferences were removed']);
+    refetch.flush({ ro: [{ id: 12, name: 'Alba', subscribed: false }] });
+    await vi.waitFor(() => expect(rows().length).toBe(1));
+    expect(text()).not.toContain('regions saved on server');
+  });
+
+  it.each<[string, (r: TestRequest) => void, string]>([
+    ['a result other than success', (r) => r.flush([{ result: 'error' }]), 'Failed to remove your preferences, please try again'],
+    ['an error status', (r) => r.flush('', { status: 500, statusText: 'Error' }), 'Failed to save, please check your connection'],
+  ])('keeps the list when a delete gets %s', async (_what, answer, message) => {
+    await enterWithList();
+    void page.removeAll();
+    answer(await pending(removeUrl()));
+    await settle();
+    expect(messages()).toEqual([message]);
+    http.expectNone(fetchUrl());
+    expect(text()).toContain('2 regions saved on server');
+  });
+
+  it('drops unsaved ticks on the next entry', async () => {
+    await enterWithList();
+    rows()[1].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    page.ionViewDidEnter();
+    (await pending(fetchUrl())).flush(reply());
+    await vi.waitFor(() => expect(rows()[1]?.checked).toBe(true));
+  });
+});
