@@ -1,11 +1,23 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
+import { readFeedReply } from '../../backend/feed-reply';
+import { describeFailure } from '../../backend/request-failure';
+import { readServerStatus } from '../../backend/status-reply';
+import { WarningFeedApi } from '../../backend/warning-feed.api';
 import { WarningRecord } from '../../backend/warning-record';
+import { Clock } from '../../platform/clock';
+import { diagnosticLog } from '../../services/diagnostic-log';
+import { PreferenceKey, parseCountryCodes } from '../../services/preference-keys';
+import { PreferenceStore } from '../../services/preference-store';
+import { normaliseRecord } from './normalise-record';
 
 /** The part of a pull-to-refresh control that a refresh needs. */
 export interface RefreshControl {
   complete(): void;
 }
+
+/** How long the refresh control spins, reply or not. */
+export const REFRESH_SPIN_MS = 2000;
 
 /**
  * Loads the warnings of the stored selection and normalises them for the Warnings screen.
@@ -13,6 +25,10 @@ export interface RefreshControl {
  */
 @Injectable()
 export class WarningsLoader {
+  private readonly preferences = inject(PreferenceStore);
+  private readonly api = inject(WarningFeedApi);
+  private readonly clock = inject(Clock);
+
   /** The records on screen, normalised, in the order of the last applied reply. */
   readonly warnings = signal<readonly WarningRecord[]>([]);
   /** The selection as last read from the store. */
@@ -27,23 +43,92 @@ export class WarningsLoader {
   /** A reload read the selection: true when it is empty (the screen flashes its button). */
   readonly selectionEmpty = new Subject<boolean>();
 
+  /** Counts loads, so that only the reply of the latest one is applied. */
+  private latestLoad = 0;
+
+  /** Reads the selection and the preferences from the store and reloads the list. */
   pullCounties(): void {
-    // filled in with the feed
+    this.warnings.set([]);
+    this.subscribedCountries.set([]);
+    void this.reload();
   }
 
+  /** Starts a load of the codes (a JSON text of region codes); a token limits it to its regions. */
   loadDataAtOnce(codes: string, token?: string | null): void {
-    void codes;
-    void token;
-    // filled in with the feed
+    const load = ++this.latestLoad;
+    this.loadStarted.next();
+    this.warnings.set([]);
+    this.api.getWarnings(codes, token).subscribe({
+      next: (reply) => {
+        if (load === this.latestLoad) this.apply(reply);
+        else diagnosticLog.line(`feed reply of load ${load} dropped: a later load is under way`);
+      },
+      error: (error: unknown) => {
+        if (load !== this.latestLoad) return;
+        diagnosticLog.line(`Error: ${describeFailure(error)}`);
+        this.loadEnded.next();
+      },
+    });
   }
 
+  /** The pull-to-refresh handler: reloads the selection held in memory and asks for the status. */
   doRefresh(refresher: RefreshControl): void {
-    void refresher;
-    // filled in with the feed
+    void this.loadFor(this.subscribedCountries());
+    this.getUpdateStatus('euCountries');
+    setTimeout(() => refresher.complete(), REFRESH_SPIN_MS);
   }
 
+  /** Asks whether the backend is busy; any failure keeps the status as it was. */
   getUpdateStatus(type: string): void {
-    void type;
-    // filled in with the feed
+    this.api.getUpdateStatus(type).subscribe({
+      next: (reply) => {
+        const reading = readServerStatus(reply);
+        if (reading.ok) this.serverUpdating.set(reading.status);
+        else diagnosticLog.line(`${reading.problem}; status kept`);
+      },
+      error: (error: unknown) => diagnosticLog.line(`status request failed: ${describeFailure(error)}`),
+    });
+  }
+
+  private async reload(): Promise<void> {
+    let codes: string[];
+    try {
+      codes = parseCountryCodes(await this.preferences.get(PreferenceKey.countryCodes));
+    } catch (error) {
+      diagnosticLog.line(`stored selection cannot be read, no reload: ${describeFailure(error)}`);
+      return;
+    }
+    this.subscribedCountries.set(codes);
+    this.selectionEmpty.next(codes.length === 0);
+    await this.loadFor(codes);
+  }
+
+  /** Reads "warningsFromSelected" and, on "y", the token, then loads the codes. */
+  private async loadFor(codes: readonly string[]): Promise<void> {
+    try {
+      const fromSelected = (await this.preferences.get(PreferenceKey.warningsFromSelected)) === 'y';
+      const token = fromSelected ? await this.preferences.get(PreferenceKey.token) : undefined;
+      this.loadDataAtOnce(JSON.stringify(codes), token);
+    } catch (error) {
+      diagnosticLog.line(`preferences cannot be read, no load: ${describeFailure(error)}`);
+    }
+  }
+
+  private apply(reply: unknown): void {
+    const reading = readFeedReply(reply);
+    if (!reading.ok) {
+      diagnosticLog.line(`${reading.problem}; nothing to show`);
+      return;
+    }
+    const offset = this.clock.utcOffsetMinutes();
+    const problems = [...reading.problems];
+    const records = reading.records.map(({ index, record: sent }) => {
+      const { record, problems: own } = normaliseRecord(sent, offset);
+      problems.push(...own.map((p) => `feed record ${index}: ${p}`));
+      return record;
+    });
+    for (const problem of problems) diagnosticLog.line(problem);
+    this.warnings.update((shown) => [...shown, ...records]);
+    this.loadEnded.next();
   }
 }

@@ -1,0 +1,20 @@
+/** Path of the warning feed, appended to the backend origin. */
+export const FEED_PATH = '/v7/ionic/weatheralerts/eu/api.php';
+
+/** Tokens shorter than this are not real push tokens and are never sent. */
+const MIN_TOKEN_LENGTH = 3;
+
+/** Whether a stored token is long enough to limit the feed to the regions saved for it. */
+export function isUsableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length >= MIN_TOKEN_LENGTH;
+}
+
+/**
+ * The feed URL for the JSON text of the region codes and, when usable, the push token.
+ * Values are percent-encoded so that the backend decodes exactly the texts given.
+ */
+export function warningFeedUrl(origin: string, codes: string, token?: string | null): string {
+  let url = `${origin}${FEED_PATH}?getValidWarningsForCountries=${encodeURIComponent(codes)}`;
+  if (isUsableToken(token)) url += `&onlySubscribed=${encodeURIComponent(token)}`;
+  return url;
+}

@@ -1,0 +1,23 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { APP_SETTINGS } from '../services/app-settings';
+import { warningFeedUrl } from './feed-request';
+import { STATUS_PATH, statusRequestBody } from './status-request';
+
+/** The two requests of the Warnings screen. Replies come as parsed JSON, of any shape. */
+@Injectable({ providedIn: 'root' })
+export class WarningFeedApi {
+  private readonly http = inject(HttpClient);
+  private readonly origin = inject(APP_SETTINGS).backendOrigin;
+
+  /** The warnings for the JSON text of the region codes, limited to the token's regions when usable. */
+  getWarnings(codes: string, token?: string | null): Observable<unknown> {
+    return this.http.get<unknown>(warningFeedUrl(this.origin, codes, token));
+  }
+
+  /** A text body goes out as text/plain, which needs no preflight and no header of our own. */
+  getUpdateStatus(type: string): Observable<unknown> {
+    return this.http.post<unknown>(`${this.origin}${STATUS_PATH}`, statusRequestBody(type));
+  }
+}

@@ -1,0 +1,305 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { WarningRecord } from '../../backend/warning-record';
+import { Clock } from '../../platform/clock';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { APP_SETTINGS } from '../../services/app-settings';
+import { diagnosticLog } from '../../services/diagnostic-log';
+import { REFRESH_SPIN_MS, WarningsLoader } from './warnings-loader';
+
+const ORIGIN = 'https://backend.test';
+const FEED_URL = `${ORIGIN}/v7/ionic/weatheralerts/eu/api.php`;
+const STATUS_URL = `${ORIGIN}/v7/ionic/weatheralerts/actions.php`;
+const STATUS_BODY = '{"action":"getUpdateStatus","type":"euCountries"}';
+
+/** An in-memory preference store that remembers which keys were read, in order. */
+class FakeStore extends KeyValueStore {
+  readonly values = new Map<string, string>();
+  readonly reads: string[] = [];
+  async get(key: string): Promise<string | null> {
+    this.reads.push(key);
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+class FakeClock extends Clock {
+  offset = 0;
+  utcOffsetMinutes(): number {
+    return this.offset;
+  }
+}
+
+const isFeed = (url: string) => url.startsWith(FEED_URL);
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
+describe('WarningsLoader', () => {
+  let store: FakeStore;
+  let clock: FakeClock;
+  let loader: WarningsLoader;
+  let http: HttpTestingController;
+  let log: ReturnType<typeof vi.spyOn>;
+  let events: string[];
+
+  beforeEach(() => {
+    store = new FakeStore();
+    clock = new FakeClock();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        WarningsLoader,
+        { provide: KeyValueStore, useValue: store },
+        { provide: Clock, useValue: clock },
+        { provide: APP_SETTINGS, useValue: { production: false, backendOrigin: ORIGIN, supportEmail: '', analyticsApiKey: '' } },
+      ],
+    });
+    loader = TestBed.inject(WarningsLoader);
+    http = TestBed.inject(HttpTestingController);
+    log = vi.spyOn(diagnosticLog, 'line').mockImplementation(() => undefined);
+    events = [];
+    loader.loadStarted.subscribe(() => events.push('start'));
+    loader.loadEnded.subscribe(() => events.push('end'));
+    loader.selectionEmpty.subscribe((empty) => events.push(empty ? 'empty' : 'selected'));
+  });
+
+  afterEach(() => {
+    http.verify();
+    log.mockRestore();
+  });
+
+  const feedRequest = (): TestRequest => http.expectOne((r) => isFeed(r.urlWithParams));
+  const logged = (): string[] => log.mock.calls.map((call: unknown[]) => call.join(' '));
+
+  async function pull(prefs: Record<string, string>): Promise<TestRequest> {
+    for (const [key, value] of Object.entries(prefs)) store.values.set(key, value);
+    loader.pullCounties();
+    await settle();
+    return feedRequest();
+  }
+
+  describe('pullCounties', () => {
+    it.each([
+      ['nothing stored', {}, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
+      [
+        'a selection with "y" and a token',
+        { countryCodes: '["at","US-TX"]', warningsFromSelected: 'y', token: 'tok-123' },
+        '?getValidWarningsForCountries=%5B%22at%22%2C%22US-TX%22%5D&onlySubscribed=tok-123',
+        ['countryCodes', 'warningsFromSelected', 'token'],
+        'selected',
+      ],
+      ['"y" without a token', { warningsFromSelected: 'y' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected', 'token'], 'empty'],
+      ['"y" with a token of two characters', { warningsFromSelected: 'y', token: 'ab' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected', 'token'], 'empty'],
+      ['"n" with a token', { countryCodes: '["ro"]', warningsFromSelected: 'n', token: 'tok-123' }, '?getValidWarningsForCountries=%5B%22ro%22%5D', ['countryCodes', 'warningsFromSelected'], 'selected'],
+      ['the JSON text null', { countryCodes: 'null' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
+      ['"[]"', { countryCodes: '[]' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
+      ['JSON that is not an array', { countryCodes: '{"at":true}' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
+      ['an array that is not all texts', { countryCodes: '["at",5]' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
+    ])('with %s sends the right query after reading the keys in order', async (_case, prefs, query, reads, selection) => {
+      const request = await pull(prefs);
+      expect(request.request.method).toBe('GET');
+      expect(request.request.urlWithParams).toBe(FEED_URL + query);
+      expect(store.reads).toEqual(reads);
+      expect(events).toEqual([selection, 'start']);
+      request.flush([]);
+    });
+
+    it('empties both lists at once, before reading the store', async () => {
+      (await pull({ countryCodes: '["at"]' })).flush([{ warningId: '-1', countryName: 'Austria' }]);
+      expect(loader.warnings()).toHaveLength(1);
+      loader.pullCounties();
+      expect(loader.warnings()).toEqual([]);
+      expect(loader.subscribedCountries()).toEqual([]);
+      await settle();
+      expect(loader.subscribedCountries()).toEqual(['at']);
+      feedRequest().flush([]);
+    });
+
+    it('stops without a request or an overlay when the stored selection is not JSON', async () => {
+      store.values.set('countryCodes', '[at');
+      loader.pullCounties();
+      await settle();
+      http.expectNone((r) => isFeed(r.urlWithParams));
+      expect(events).toEqual([]);
+      expect(loader.subscribedCountries()).toEqual([]);
+      expect(logged().some((line) => line.includes('stored selection cannot be read'))).toBe(true);
+    });
+
+    it('stops without a request when the store fails', async () => {
+      vi.spyOn(store, 'get').mockRejectedValue(new Error('disk'));
+      loader.pullCounties();
+      await settle();
+      http.expectNone((r) => isFeed(r.urlWithParams));
+      expect(events).toEqual([]);
+    });
+  });
+
+  describe('loadDataAtOnce', () => {
+    it('normalises the records in the order of the reply and ends the load', async () => {
+      clock.offset = 180;
+      loader.loadDataAtOnce('["at","US-TX"]');
+      const reply: WarningRecord[] = [
+        { warningId: '-1', countryName: 'Austria' },
+        { county: 'Tirol', color: 2, start: '2021-08-31T22:00:00+00:00', end: '2021-09-01T06:00:00+00:00' },
+        { warningId: '-1', countryName: 'Texas', us: 0 },
+        { us: 1, desc: '* WHAT...Heat.', start: '2021-08-14T10:00:00-05:00', end: '2021-08-14T20:00:00-05:00' },
+      ];
+      feedRequest().flush(reply);
+      expect(loader.warnings()).toEqual([
+        reply[0],
+        { ...reply[1], start: '01.09, 1:00', end: '01.09, 9:00' },
+        reply[2],
+        { ...reply[3], start: '14.08, (10:00:00-05:00)', end: '14.08, (20:00:00-05:00)', message: ['What: Heat.'] },
+      ]);
+      expect(events).toEqual(['start', 'end']);
+    });
+
+    it('ends the load at once on an empty array', () => {
+      loader.loadDataAtOnce('[]');
+      feedRequest().flush([]);
+      expect(loader.warnings()).toEqual([]);
+      expect(events).toEqual(['start', 'end']);
+    });
+
+    it.each([
+      ['null', null, 'feed reply is null, not an array'],
+      ['an object', { warnings: [{ county: 'Tirol' }] }, 'feed reply is an object, not an array'],
+      ['a number', 42, 'feed reply is a number, not an array'],
+      ['a text', 'oops', 'feed reply is a string, not an array'],
+    ])('shows nothing and signals no end for a reply of %s', (_case, body, problem) => {
+      loader.loadDataAtOnce('[]');
+      feedRequest().flush(body);
+      expect(loader.warnings()).toEqual([]);
+      expect(events).toEqual(['start']);
+      expect(logged()).toContain(`${problem}; nothing to show`);
+    });
+
+    it('keeps the readable records when others are broken, and logs what was wrong', () => {
+      loader.loadDataAtOnce('[]');
+      feedRequest().flush([null, { us: 1, start: 5 }, 'x', { county: 'Tirol', start: 'soon' }]);
+      expect(loader.warnings()).toEqual([{ us: 1, start: 5, message: [] }, { county: 'Tirol', start: 'soon' }]);
+      expect(events).toEqual(['start', 'end']);
+      expect(logged()).toEqual([
+        'feed record 0 is null, left out',
+        'feed record 2 is a string, left out',
+        'feed record 1: warning has a number as start',
+        'feed record 1: warning has nothing as end',
+        'feed record 1: US warning has nothing as desc',
+      ]);
+    });
+
+    it.each([
+      ['an error status', { status: 500, statusText: 'Server Error' }, 'Error: status 500 Server Error'],
+      ['no connection', { status: 0, statusText: '' }, 'Error: no reply from the backend'],
+    ])('ends the load on %s and logs it without the token', (_case, failure, line) => {
+      loader.loadDataAtOnce('["at"]', 'secret-token');
+      const request = feedRequest();
+      if (failure.status === 0) request.error(new ProgressEvent('error'), failure);
+      else request.flush('broken', failure);
+      expect(loader.warnings()).toEqual([]);
+      expect(events).toEqual(['start', 'end']);
+      expect(logged()).toContain(line);
+      expect(logged().join('\n')).not.toContain('secret-token');
+    });
+
+    describe('overlapping loads', () => {
+      it('drops an earlier reply that comes after the latest one', () => {
+        loader.loadDataAtOnce('["at"]');
+        loader.loadDataAtOnce('["ro"]');
+        const [first, second] = http.match((r) => isFeed(r.urlWithParams));
+        second.flush([{ county: 'Cluj' }]);
+        first.flush([{ county: 'Tirol' }]);
+        expect(loader.warnings()).toEqual([{ county: 'Cluj' }]);
+        expect(events).toEqual(['start', 'start', 'end']);
+      });
+
+      it('does not end the latest load early with an earlier reply or failure', () => {
+        loader.loadDataAtOnce('["at"]');
+        loader.loadDataAtOnce('["ro"]');
+        loader.loadDataAtOnce('["de"]');
+        const [first, second, third] = http.match((r) => isFeed(r.urlWithParams));
+        first.flush([{ county: 'Tirol' }]);
+        second.flush('down', { status: 503, statusText: 'Unavailable' });
+        expect(loader.warnings()).toEqual([]);
+        expect(events).toEqual(['start', 'start', 'start']);
+        third.flush([{ county: 'Bayern' }]);
+        expect(loader.warnings()).toEqual([{ county: 'Bayern' }]);
+        expect(events).toEqual(['start', 'start', 'start', 'end']);
+      });
+    });
+  });
+
+  describe('doRefresh', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('reloads the selection held in memory, asks for the status first and stops spinning after 2000 ms', async () => {
+      (await pull({ countryCodes: '["at"]', warningsFromSelected: 'y', token: 'tok-123' })).flush([]);
+      store.values.set('countryCodes', '["ro"]');
+      events.length = 0;
+      store.reads.length = 0;
+      vi.useFakeTimers();
+      const refresher = { complete: vi.fn() };
+
+      loader.doRefresh(refresher);
+      await vi.advanceTimersByTimeAsync(0);
+
+      const sent = http.match(() => true).map((r) => r.request.urlWithParams);
+      expect(sent).toEqual([STATUS_URL, `${FEED_URL}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=tok-123`]);
+      expect(store.reads).toEqual(['warningsFromSelected', 'token']);
+      expect(events).toEqual(['start']);
+
+      await vi.advanceTimersByTimeAsync(REFRESH_SPIN_MS - 1);
+      expect(refresher.complete).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('getUpdateStatus', () => {
+    const statusRequest = (): TestRequest => {
+      loader.getUpdateStatus('euCountries');
+      return http.expectOne(STATUS_URL);
+    };
+
+    it('posts the 49 characters as text/plain with no header of its own', () => {
+      const { request } = statusRequest();
+      expect(request.method).toBe('POST');
+      expect(request.body).toBe(STATUS_BODY);
+      expect(request.detectContentTypeHeader()).toBe('text/plain');
+      expect(request.headers.keys()).toEqual([]);
+      expect(request.withCredentials).toBe(false);
+    });
+
+    it.each([
+      [[{ status: '1' }], 1],
+      [[{ a: 2, b: 0 }], 2],
+      [JSON.parse('[{"status":0,"0":1}]'), 1],
+    ])('reads %j as %s', (reply, status) => {
+      statusRequest().flush(reply);
+      expect(loader.serverUpdating()).toBe(status);
+    });
+
+    it.each([
+      ['an empty array', (r: TestRequest) => r.flush([])],
+      ['a bare object', (r: TestRequest) => r.flush({ status: 1 })],
+      ['null', (r: TestRequest) => r.flush(null)],
+      ['an error status', (r: TestRequest) => r.flush('no', { status: 502, statusText: 'Bad Gateway' })],
+      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('keeps the earlier status on %s', (_case, answer) => {
+      statusRequest().flush([{ status: 2 }]);
+      answer(statusRequest());
+      expect(loader.serverUpdating()).toBe(2);
+    });
+  });
+});
