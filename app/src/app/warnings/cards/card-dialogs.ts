@@ -1,5 +1,5 @@
 import { WarningRecord } from '../../backend/warning-record';
-import { asNumber } from './row-kind';
+import { asNumber } from './feed-number';
 import { plainText } from './plain-text';
 
 /** The line break of a dialog message; the shared alert turns it into a real break. */

@@ -1,4 +1,4 @@
-import { asNumber } from './row-kind';
+import { asNumber } from './feed-number';
 
 /** Dot fill of a European warning by its colour code; undefined: no dot. */
 export function euDotColour(color: unknown): string | undefined {

@@ -1,24 +1,24 @@
+import { SentinelId, isUsRecord } from '../../backend/record-kind';
 import { WarningRecord } from '../../backend/warning-record';
 
 /** What one record of the feed becomes on screen. */
 export type RowKind = 'heading' | 'noWarnings' | 'noMatch' | 'euCard' | 'usCard' | 'nothing';
 
-const SENTINELS: Readonly<Record<number, RowKind>> = { [-1]: 'heading', [-2]: 'noWarnings', [-3]: 'noMatch' };
+const SENTINEL_ROWS: Readonly<Record<string, RowKind>> = {
+  [SentinelId.countryHeading]: 'heading',
+  [SentinelId.noWarnings]: 'noWarnings',
+  [SentinelId.noMatch]: 'noMatch',
+};
 
-/** The feed sends numbers as numbers or as texts of digits; both mean the same. */
-export function asNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isNaN(n) ? undefined : n;
-  }
-  return undefined;
+/** `us` absent or 0: the European side, where the sentinel rows show. */
+function isEuropean(record: WarningRecord): boolean {
+  const us = String(record.us ?? '');
+  return us === '' || us === '0';
 }
 
 export function rowKind(record: WarningRecord): RowKind {
-  const sentinel = SENTINELS[asNumber(record.warningId) ?? 0];
-  const us = record.us === undefined || record.us === null ? 0 : asNumber(record.us);
-  if (us === 0) return sentinel ?? 'euCard';
-  if (us === 1) return sentinel ? 'nothing' : 'usCard';
+  const sentinel = Object.hasOwn(SENTINEL_ROWS, String(record.warningId)) ? SENTINEL_ROWS[String(record.warningId)] : undefined;
+  if (isEuropean(record)) return sentinel ?? 'euCard';
+  if (isUsRecord(record)) return sentinel ? 'nothing' : 'usCard';
   return 'nothing';
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { asNumber } from './row-kind';
+import { asNumber } from './feed-number';
 
 const BANNERS: Readonly<Record<number, { colour: string; key: string }>> = {
   1: { colour: '#ff9800', key: 'warnings.warningMessage' },
