@@ -9,7 +9,8 @@ import { routes } from './app.routes';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    // The shared alert composes its line breaks as markup; every other character arrives escaped.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
