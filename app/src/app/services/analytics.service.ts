@@ -1,53 +1,63 @@
 import { Injectable, inject } from '@angular/core';
+import { AnalyticsClient, AnalyticsClientLoader, EventProperties } from '../platform/analytics-client';
 import { APP_SETTINGS } from './app-settings';
 import { diagnosticLog } from './diagnostic-log';
-import { AppPlatform } from '../platform/app-platform';
-
-type Properties = Record<string, unknown>;
-
-/** The part of the analytics client the app uses. */
-export interface AnalyticsClient {
-  init(key: string): void;
-  setUserProperty(name: string, value: string): void;
-  identify(id: string): void;
-  track(name: string, properties?: Properties): void;
-}
+import { PlatformChecks } from './platform-checks';
 
 const PROJECT_KEY = /^[0-9a-f]{32}$/;
 
 /**
  * Usage analytics, on only in release builds. The client library is loaded on demand, so it
- * costs nothing while analytics is off; calls before it is ready are dropped.
+ * costs nothing while analytics is off. Calls before `initializeAnalytics` are dropped; calls
+ * made while the library is still arriving are passed on, in order, once it is there.
  */
 @Injectable({ providedIn: 'root' })
 export class AnalyticsService {
   private readonly settings = inject(APP_SETTINGS);
-  private readonly platform = inject(AppPlatform);
+  private readonly platform = inject(PlatformChecks);
+  private readonly loader = inject(AnalyticsClientLoader);
 
   readonly logEvents = this.settings.production;
   client?: AnalyticsClient;
+  /** Set while the client is being loaded; later calls wait on it to keep their order. */
+  private pending?: Promise<AnalyticsClient | undefined>;
 
-  initializeAnalytics(): void {
-    // filled in with the analytics client
+  /** Completes when the client is ready, or at once when analytics stays off. */
+  initializeAnalytics(): Promise<void> {
+    if (!this.logEvents || this.pending) return Promise.resolve();
+    const key = this.settings.analyticsApiKey;
+    if (!PROJECT_KEY.test(key)) {
+      diagnosticLog.line('analytics stays off: the project key is not 32 lowercase hexadecimal characters');
+      return Promise.resolve();
+    }
+    this.pending = this.loader.load().then(
+      (client) => {
+        client.init(key);
+        if (this.platform.platformHybrid()) {
+          client.setUserProperty('platform', this.platform.platformIos() ? 'ios' : 'android');
+        }
+        this.client = client;
+        return client;
+      },
+      (error: unknown) => {
+        diagnosticLog.line('analytics stays off: the client could not be loaded', error);
+        return undefined;
+      },
+    );
+    return this.pending.then(() => undefined);
   }
 
-  logEvent(name: string, properties?: Properties): void {
-    if (!this.logEvents || !this.client) return;
-    if (properties) this.client.track(name, properties);
-    else this.client.track(name);
+  logEvent(name: string, properties?: EventProperties): void {
+    this.withClient((client) => (properties ? client.track(name, properties) : client.track(name)));
   }
 
   setUserId(id: string): void {
-    if (this.logEvents && this.client) this.client.identify(id);
+    this.withClient((client) => client.identify(id));
   }
 
-  protected keyIsValid(key: string): boolean {
-    if (PROJECT_KEY.test(key)) return true;
-    diagnosticLog.line('analytics stays off: the project key is not 32 lowercase hexadecimal characters');
-    return false;
-  }
-
-  protected platformName(): 'ios' | 'android' {
-    return this.platform.is('ios') ? 'ios' : 'android';
+  private withClient(call: (client: AnalyticsClient) => void): void {
+    if (!this.logEvents) return;
+    if (this.client) call(this.client);
+    else if (this.pending) void this.pending.then((client) => client && call(client));
   }
 }

@@ -2,12 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { AppPlatform } from '../platform/app-platform';
+import { AnalyticsClient, EventProperties } from '../platform/analytics-client';
 import { alertMessageMarkup } from './alert-message';
 import { AnalyticsService } from './analytics.service';
 import { APP_SETTINGS } from './app-settings';
 import { diagnosticLog } from './diagnostic-log';
 import { LanguageService } from './language.service';
+import { PlatformChecks } from './platform-checks';
 import { PreferenceKey } from './preference-keys';
 import { PreferenceStore } from './preference-store';
 import { ThemeService } from './theme.service';
@@ -26,7 +27,7 @@ export class CommonService {
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PreferenceStore);
-  private readonly platform = inject(AppPlatform);
+  private readonly platform = inject(PlatformChecks);
   private readonly settings = inject(APP_SETTINGS);
   private readonly theme = inject(ThemeService);
   private readonly languages = inject(LanguageService);
@@ -34,8 +35,6 @@ export class CommonService {
 
   /** The overlay whose creation completed last; kept after it closes. */
   loadingForever?: HTMLIonLoadingElement;
-  isIos?: boolean;
-  isHybrid?: boolean;
 
   constructor() {
     if (this.isProd()) {
@@ -120,13 +119,21 @@ export class CommonService {
   }
 
   platformIos(): boolean {
-    this.isIos ??= this.platform.is('ios');
-    return this.isIos;
+    return this.platform.platformIos();
   }
 
   platformHybrid(): boolean {
-    this.isHybrid ??= this.platform.is('hybrid');
-    return this.isHybrid;
+    return this.platform.platformHybrid();
+  }
+
+  /** The remembered answer of `platformIos`; unset until its first call. */
+  get isIos(): boolean | undefined {
+    return this.platform.isIos;
+  }
+
+  /** The remembered answer of `platformHybrid`; unset until its first call. */
+  get isHybrid(): boolean | undefined {
+    return this.platform.isHybrid;
   }
 
   isProd(): boolean {
@@ -173,15 +180,15 @@ export class CommonService {
     return this.analytics.logEvents;
   }
 
-  get client(): unknown {
+  get client(): AnalyticsClient | undefined {
     return this.analytics.client;
   }
 
-  initializeAnalytics(): void {
-    this.analytics.initializeAnalytics();
+  initializeAnalytics(): Promise<void> {
+    return this.analytics.initializeAnalytics();
   }
 
-  logEvent(name: string, properties?: Record<string, unknown>): void {
+  logEvent(name: string, properties?: EventProperties): void {
     this.analytics.logEvent(name, properties);
   }
 

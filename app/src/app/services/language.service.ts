@@ -4,6 +4,8 @@ import { PreferenceKey } from './preference-keys';
 import { PreferenceStore } from './preference-store';
 
 export const DEFAULT_LANGUAGE = 'en';
+/** The languages that have a catalogue. */
+export const LANGUAGES: readonly string[] = ['en', 'ro'];
 
 /** The language in use; bound texts on every screen follow it at once. */
 @Injectable({ providedIn: 'root' })
@@ -16,12 +18,13 @@ export class LanguageService {
   /** The code last applied and stored. */
   existingLanguage = DEFAULT_LANGUAGE;
 
+  /** Applies the stored language; a code without a catalogue leaves the app in English. */
   async pullExistingLanguage(): Promise<void> {
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
     this.language = DEFAULT_LANGUAGE;
     this.existingLanguage = DEFAULT_LANGUAGE;
     const stored = await this.preferences.get(PreferenceKey.language);
-    if (stored !== null) {
+    if (stored !== null && LANGUAGES.includes(stored)) {
       this.useLanguage(stored);
       this.existingLanguage = stored;
       this.language = stored;

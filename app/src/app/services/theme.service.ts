@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AppPlatform } from '../platform/app-platform';
 import { DocumentTheme } from '../platform/document-theme';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { SystemAppearance } from '../platform/system-appearance';
 import { PreferenceKey } from './preference-keys';
+import { PlatformChecks } from './platform-checks';
 import { PreferenceStore } from './preference-store';
 
 /** How a set-up shows the theme it decides on. */
@@ -18,7 +18,7 @@ export class ThemeService {
   private readonly preferences = inject(PreferenceStore);
   private readonly appearance = inject(SystemAppearance);
   private readonly statusBar = inject(StatusBarAdapter);
-  private readonly platform = inject(AppPlatform);
+  private readonly platform = inject(PlatformChecks);
   private readonly documentTheme = inject(DocumentTheme);
 
   toggleDarkTheme(on: boolean): void {
@@ -39,7 +39,7 @@ export class ThemeService {
     if (stored !== null) {
       const dark = stored === 'true';
       apply(dark);
-      if (this.platform.is('ios') && this.platform.is('hybrid')) {
+      if (this.platform.platformIos() && this.platform.platformHybrid()) {
         await this.setStatusBar(dark ? 'Dark' : 'Light');
       }
       return;

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { START_PATH } from '../start-path';
 import { TabsPage } from './tabs.page';
 
 const routes: Routes = [
@@ -16,7 +17,7 @@ const routes: Routes = [
           { path: '', loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule) },
         ],
       },
-      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+      { path: '', redirectTo: START_PATH, pathMatch: 'full' },
     ],
   },
 ];

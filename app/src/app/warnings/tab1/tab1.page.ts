@@ -15,12 +15,12 @@ import { CARD_LABEL_KEYS, cardLabels } from '../cards/card-labels';
 import { ProgressiveCount } from '../cards/progressive-count';
 import { WarningDialogs } from '../cards/warning-dialogs';
 import { warningRows } from '../cards/warning-rows';
+import { BackButtonExit } from '../../shell/back-button';
 import { WarningsLoader } from '../loading/warnings-loader';
 import { PushRegistrationService } from '../push/push-registration.service';
 import { CountrySelection } from '../selection/country-selection';
 import { Side } from '../selection/selection-merge';
 
-const BACK_HINT_MS = 2000;
 const LOADING_MS = 7000;
 const VIEW_TOAST_MS = 3000;
 const FLASH_MS = 1500;
@@ -45,9 +45,12 @@ export class Tab1Page {
   private readonly animations = inject(AnimationController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly backButton = inject(BackButtonExit);
 
   /** Whether the user was told that one more back press closes the app. */
-  warnedOnce = false;
+  get warnedOnce(): boolean {
+    return this.backButton.warnedOnce;
+  }
   /** Unknown until the platform is ready; the view switch waits for it. */
   readonly isIos = signal<boolean | undefined>(undefined);
   readonly fullInfo = signal(true);
@@ -138,17 +141,8 @@ export class Tab1Page {
     return this.selection.setCountryCodes(codes);
   }
 
-  /** Lowest priority, so it acts only on presses that no other handler took. */
   setBackListener(): void {
-    this.platform.onBackButton(-1, () => {
-      if (this.routerOutlet?.canGoBack()) return;
-      if (this.warnedOnce) {
-        void this.platform.exitApp();
-        return;
-      }
-      this.warnedOnce = true;
-      void this.common.getTranslation('all.pressAgain').then((text) => this.common.presentToast(text, BACK_HINT_MS));
-    });
+    this.backButton.register(() => this.routerOutlet?.canGoBack() ?? false);
   }
 
   private listenToLoads(): void {

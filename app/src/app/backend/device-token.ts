@@ -1,0 +1,27 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { APP_SETTINGS } from '../services/app-settings';
+
+/** The backend's script; the token replacement names "actions.php" as its bare query. */
+export const TOKEN_REPLACEMENT_PATH = '/v7/ionic/weatheralerts/eu/api.php?actions.php';
+
+/** The body of a token replacement: compact JSON, members in this order. */
+export function tokenReplacementBody(oldToken: string, newToken: string): string {
+  return JSON.stringify({ action: 'replaceToken', oldToken, newToken });
+}
+
+/** Tells the backend that the push service handed out a new token for this device. */
+@Injectable({ providedIn: 'root' })
+export class DeviceTokenApi {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(APP_SETTINGS);
+
+  /** The reply is not read: it is fetched as text so that any body is accepted. */
+  replaceToken(oldToken: string, newToken: string): Observable<string> {
+    return this.http.post(this.settings.backendOrigin + TOKEN_REPLACEMENT_PATH, tokenReplacementBody(oldToken, newToken), {
+      headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
+      responseType: 'text',
+    });
+  }
+}

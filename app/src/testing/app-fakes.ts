@@ -1,0 +1,79 @@
+import { Provider } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
+import { Observable, of } from 'rxjs';
+import en from '../assets/i18n/en.json';
+import ro from '../assets/i18n/ro.json';
+import { AnalyticsClientLoader } from '../app/platform/analytics-client';
+import { AppPlatform, PlatformName } from '../app/platform/app-platform';
+import { DocumentTheme } from '../app/platform/document-theme';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { PushService } from '../app/platform/push-notifications';
+import { StatusBarAdapter } from '../app/platform/status-bar';
+import { SystemAppearance } from '../app/platform/system-appearance';
+import { APP_SETTINGS, AppSettings } from '../app/services/app-settings';
+import { FakeOverlayController } from './ionic-fakes';
+import {
+  FakeAnalyticsLoader,
+  FakeAppPlatform,
+  FakeDocumentTheme,
+  FakeKeyValueStore,
+  FakePushService,
+  FakeStatusBar,
+  FakeSystemAppearance,
+} from './platform-fakes';
+
+/** Serves the packaged catalogues without HTTP. */
+export class CatalogueLoader implements TranslateLoader {
+  private readonly catalogues: Record<string, TranslationObject> = { en, ro };
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(this.catalogues[lang] ?? {});
+  }
+}
+
+export const TEST_SETTINGS: AppSettings = {
+  production: false,
+  backendOrigin: 'https://backend.test',
+  supportEmail: 'support@example.com',
+  analyticsApiKey: '0123456789abcdef0123456789abcdef',
+};
+
+export interface AppFakesOptions {
+  platform?: readonly PlatformName[];
+  stored?: Record<string, string>;
+  systemDark?: boolean;
+  settings?: Partial<AppSettings>;
+  analyticsLoadFails?: boolean;
+}
+
+/** Every platform adapter, Ionic controller and setting the shared services need, as fakes. */
+export function appFakes(options: AppFakesOptions = {}) {
+  const fakes = {
+    platform: new FakeAppPlatform(options.platform),
+    store: new FakeKeyValueStore(options.stored),
+    appearance: new FakeSystemAppearance(options.systemDark),
+    statusBar: new FakeStatusBar(),
+    documentTheme: new FakeDocumentTheme(),
+    analytics: new FakeAnalyticsLoader(options.analyticsLoadFails),
+    push: new FakePushService(),
+    alerts: new FakeOverlayController<Parameters<AlertController['create']>[0]>(),
+    toasts: new FakeOverlayController<Parameters<ToastController['create']>[0]>(),
+    loadings: new FakeOverlayController<Parameters<LoadingController['create']>[0]>(),
+    settings: { ...TEST_SETTINGS, ...options.settings },
+  };
+  const providers: Provider[] = [
+    { provide: AppPlatform, useValue: fakes.platform },
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: SystemAppearance, useValue: fakes.appearance },
+    { provide: StatusBarAdapter, useValue: fakes.statusBar },
+    { provide: DocumentTheme, useValue: fakes.documentTheme },
+    { provide: AnalyticsClientLoader, useValue: fakes.analytics },
+    { provide: PushService, useValue: fakes.push },
+    { provide: AlertController, useValue: fakes.alerts },
+    { provide: ToastController, useValue: fakes.toasts },
+    { provide: LoadingController, useValue: fakes.loadings },
+    { provide: APP_SETTINGS, useValue: fakes.settings },
+    provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader }, fallbackLang: 'en', lang: 'en' }),
+  ];
+  return { ...fakes, providers };
+}
