@@ -1,11 +1,32 @@
-import { NgModule } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DataSourceFooterComponent } from '../cards/data-source-footer.component';
+import { EuCardComponent } from '../cards/eu-card.component';
+import { StatusBannerComponent } from '../cards/status-banner.component';
+import { UsCardComponent } from '../cards/us-card.component';
+import { definePageElements } from './page-elements';
 import { Tab1PageModuleRoutingModule } from './tab1-routing.module';
 import { Tab1Page } from './tab1.page';
 
+definePageElements();
+
 @NgModule({
-  imports: [Tab1PageModuleRoutingModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    Tab1PageModuleRoutingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    StatusBannerComponent,
+    EuCardComponent,
+    UsCardComponent,
+    DataSourceFooterComponent,
+  ],
   declarations: [Tab1Page],
+  // The refresher, the floating button and the badge are plain Ionic elements (see page-elements).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab1PageModule {}

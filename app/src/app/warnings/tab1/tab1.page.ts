@@ -1,41 +1,90 @@
-import { Component, inject } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { Component, DestroyRef, ElementRef, Injector, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Animation, AnimationController, IonRouterOutlet } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, map, readerOutline, reorderFourOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { WarningRecord } from '../../backend/warning-record';
 import { AppPlatform } from '../../platform/app-platform';
 import { CommonService } from '../../services/common.service';
 import { diagnosticLog } from '../../services/diagnostic-log';
-import { WarningsLoader } from '../loading/warnings-loader';
+import { PreferenceKey } from '../../services/preference-keys';
+import { CARD_ICON_STYLE } from '../cards/card-icons';
+import { CARD_LABEL_KEYS, cardLabels } from '../cards/card-labels';
+import { ProgressiveCount } from '../cards/progressive-count';
+import { WarningDialogs } from '../cards/warning-dialogs';
+import { warningRows } from '../cards/warning-rows';
 import { BackButtonExit } from '../../shell/back-button';
+import { WarningsLoader } from '../loading/warnings-loader';
 import { PushRegistrationService } from '../push/push-registration.service';
+import { CountrySelection } from '../selection/country-selection';
+import { Side } from '../selection/selection-merge';
+
+const LOADING_MS = 7000;
+const VIEW_TOAST_MS = 3000;
+const FLASH_MS = 1500;
+/** The full introduction gives way to the short one when it ends below this much above the window's bottom. */
+const WELCOME_MARGIN_PX = 150;
 
 @Component({
   selector: 'app-tab1',
   templateUrl: 'tab1.page.html',
   styleUrls: ['tab1.page.scss'],
   standalone: false,
-  providers: [WarningsLoader],
+  providers: [WarningsLoader, CountrySelection],
 })
 export class Tab1Page {
   readonly common = inject(CommonService);
   readonly loader = inject(WarningsLoader);
+  private readonly selection = inject(CountrySelection);
+  private readonly dialogs = inject(WarningDialogs);
   private readonly platform = inject(AppPlatform);
   private readonly push = inject(PushRegistrationService);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+  private readonly animations = inject(AnimationController);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly backButton = inject(BackButtonExit);
 
   /** Whether the user was told that one more back press closes the app. */
   get warnedOnce(): boolean {
     return this.backButton.warnedOnce;
   }
-  isIos = false;
+  /** Unknown until the platform is ready; the view switch waits for it. */
+  readonly isIos = signal<boolean | undefined>(undefined);
+  readonly fullInfo = signal(true);
+  /** Once set, the short introduction stays for the life of the page. */
+  readonly displayMinimal = signal(false);
+  /** The running flashing of the country-selection button, if any. */
+  animationFab?: Animation;
+
+  readonly rows = computed(() => warningRows(this.loader.warnings()));
+  private readonly progress = new ProgressiveCount(inject(Injector));
+  readonly visibleRows = computed(() => this.rows().slice(0, this.progress.count()));
+  readonly labels = computed(() => cardLabels(this.translations()));
+  readonly cardIconStyle = CARD_ICON_STYLE;
+
+  private readonly translations = toSignal(this.translate.stream(Object.values(CARD_LABEL_KEYS)));
+  private readonly testPosition = viewChild<ElementRef<HTMLElement>>('testPosition');
+  private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
 
   constructor() {
+    addIcons({ map, close, reorderFourOutline, readerOutline });
     void this.platform.ready().then(() => this.startUp());
     if (this.common.platformHybrid()) this.push.register();
+    this.listenToLoads();
+    effect(() => {
+      const total = this.rows().length;
+      untracked(() => this.progress.reset(total));
+    });
   }
 
   /** Every entry into the tab, the first one included, reloads. */
   ionViewDidEnter(): void {
     this.loader.pullCounties();
+    // Zoneless: the screen has not re-rendered yet, so this measures what was shown on entry.
+    this.measureWelcome();
     this.loader.getUpdateStatus('euCountries');
   }
 
@@ -47,17 +96,106 @@ export class Tab1Page {
       this.common.initializeAnalytics();
       this.common.logEvent('Screen Warnings');
     }
-    this.isIos = this.common.platformIos();
+    this.isIos.set(this.common.platformIos());
     void this.getFullDataPreference();
     this.setBackListener();
   }
 
-  /** Reads the stored card view. */
+  /** Reads the stored card view: only "true" is the full view; nothing stored keeps it. */
   async getFullDataPreference(): Promise<void> {
-    // filled in with the card views
+    const stored = await this.common.getStorage(PreferenceKey.fullInfo);
+    if (stored !== null) this.fullInfo.set(stored === 'true');
+  }
+
+  showFull(full: boolean): void {
+    this.fullInfo.set(full);
+    void this.common.presentToastWithTranslation(full ? 'warnings.fullInfoOn' : 'warnings.fullInfoOff', VIEW_TOAST_MS);
+    void this.common.setStorage(PreferenceKey.fullInfo, String(full));
+  }
+
+  refresh(event: Event): void {
+    this.loader.doRefresh(event.target as HTMLIonRefresherElement);
+  }
+
+  openCard(color: unknown, county?: string, start?: string, end?: string, text?: string): Promise<void> {
+    return this.dialogs.openCard(color, county, start, end, text);
+  }
+
+  openUsCard(record: WarningRecord): Promise<void> {
+    return this.dialogs.openUsCard(record);
+  }
+
+  presentActionSheet(): Promise<void> {
+    return this.selection.presentActionSheet();
+  }
+
+  setCountries(side: Side): Promise<void> {
+    return this.selection.setCountries(side);
+  }
+
+  displayAlert(side: Side): Promise<void> {
+    return this.selection.displayAlert(side);
+  }
+
+  setCountryCodes(codes: readonly string[]): Promise<void> {
+    return this.selection.setCountryCodes(codes);
   }
 
   setBackListener(): void {
     this.backButton.register(() => this.routerOutlet?.canGoBack() ?? false);
+  }
+
+  private listenToLoads(): void {
+    const untilGone = takeUntilDestroyed(this.destroyRef);
+    this.loader.loadStarted.pipe(untilGone).subscribe(() => void this.common.presentLoadingForever(LOADING_MS));
+    this.loader.loadEnded.pipe(untilGone).subscribe(() => this.common.dismissLoadingForever());
+    this.loader.selectionEmpty.pipe(untilGone).subscribe((empty) => (empty ? this.startFlashing() : this.stopFlashing()));
+  }
+
+  private measureWelcome(): void {
+    const marker = this.testPosition()?.nativeElement;
+    if (!marker) {
+      diagnosticLog.line('testPosition not on screen, welcome text not measured');
+      return;
+    }
+    if (this.catalogueLoaded()) {
+      this.chooseIntroduction(marker);
+      return;
+    }
+    // On the very first entry the texts may still be on their way: measure once they are shown.
+    void firstValueFrom(this.translate.get('warnings.text1')).then(() =>
+      requestAnimationFrame(() => {
+        const shown = this.testPosition()?.nativeElement;
+        if (shown) this.chooseIntroduction(shown);
+      }),
+    );
+  }
+
+  private catalogueLoaded(): boolean {
+    return this.translate.instant('warnings.text1') !== 'warnings.text1';
+  }
+
+  private chooseIntroduction(marker: HTMLElement): void {
+    if (marker.getBoundingClientRect().bottom > window.innerHeight - WELCOME_MARGIN_PX) this.displayMinimal.set(true);
+  }
+
+  /** At most one flashing runs; starting it again changes nothing. */
+  private startFlashing(): void {
+    const button = this.fab()?.nativeElement;
+    if (this.animationFab || !button) return;
+    this.animationFab = this.animations
+      .create()
+      .addElement(button)
+      .duration(FLASH_MS)
+      .iterations(Infinity)
+      .fromTo('opacity', '1', '0.5');
+    void this.animationFab.play();
+  }
+
+  private stopFlashing(): void {
+    if (!this.animationFab) return;
+    this.animationFab.stop();
+    this.animationFab.destroy();
+    this.animationFab = undefined;
   }
 }

@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { WarningRecord } from '../../backend/warning-record';
+import { CommonService } from '../../services/common.service';
+import { colourNameKey, euDialogBody, US_DIALOG_ENTRIES, usDialogBody } from './card-dialogs';
+import { plainText } from './plain-text';
+
+/** The details dialogs of the cards; texts are looked up at the moment of the tap. */
+@Injectable({ providedIn: 'root' })
+export class WarningDialogs {
+  private readonly common = inject(CommonService);
+
+  async openCard(color: unknown, county?: string, start?: string, end?: string, text?: string): Promise<void> {
+    const [colourName, starting, ending, warningText] = await this.texts(
+      colourNameKey(color),
+      'warnings.starting',
+      'warnings.ending',
+      'warnings.warningText',
+    );
+    const body = euDialogBody({ colourName, starting, ending, warningText }, { start, end, text });
+    await this.common.presentAlert(plainText(county), body);
+  }
+
+  async openUsCard(record: WarningRecord): Promise<void> {
+    const keys = US_DIALOG_ENTRIES.map(([key]) => key);
+    const texts = await this.texts(...keys);
+    const labels = Object.fromEntries(keys.map((key, i) => [key, texts[i] ?? '']));
+    await this.common.presentAlert(plainText(record.area), usDialogBody(labels, record));
+  }
+
+  private texts(...keys: string[]): Promise<string[]> {
+    return Promise.all(keys.map((key) => this.common.getTranslation(key)));
+  }
+}
