@@ -42,12 +42,15 @@ export class FakeAppPlatform extends AppPlatform {
 
 export class FakeKeyValueStore extends KeyValueStore {
   readonly values = new Map<string, string>();
+  /** The keys read, in order. */
+  readonly reads: string[] = [];
 
   constructor(initial: Record<string, string> = {}) {
     super();
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
   async get(key: string): Promise<string | null> {
+    this.reads.push(key);
     return this.values.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {

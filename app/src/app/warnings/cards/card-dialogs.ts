@@ -10,7 +10,7 @@ const BR = '<br>';
  * value itself defused with an invisible word joiner, so that it shows as written instead of
  * breaking the line. All other markup is escaped by the shared alert.
  */
-export function dialogValue(value: string | null | undefined): string {
+export function dialogValue(value: unknown): string {
   return plainText(value).replace(/<(?=\s*br)/gi, '<\u2060');
 }
 

@@ -28,4 +28,14 @@ describe('warningRows', () => {
     const [us] = warningRows([{ us: 1, warningId: '12', desc: '* WHAT...Snow.' }]);
     expect(us).toMatchObject({ paragraphs: ['* WHAT...Snow.'] });
   });
+
+  it('shows fields of the wrong type as their digits or as nothing, rather than failing', () => {
+    const sent = [
+      { county: 42, start: 12, end: null, text: { html: 'x' } },
+      { us: 1, area: ['Kansas'], desc: 5 },
+    ] as unknown as WarningRecord[];
+    const [eu, us] = warningRows(sent);
+    expect(eu).toMatchObject({ kind: 'euCard', county: '42', start: '12', end: '', text: '' });
+    expect(us).toMatchObject({ kind: 'usCard', area: '', paragraphs: ['5'] });
+  });
 });

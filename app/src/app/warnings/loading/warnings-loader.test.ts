@@ -4,34 +4,16 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { WarningRecord } from '../../backend/warning-record';
 import { Clock } from '../../platform/clock';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { diagnosticLog } from '../../services/diagnostic-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { FakeKeyValueStore } from '../../../testing/platform-fakes';
 import { REFRESH_SPIN_MS, WarningsLoader } from './warnings-loader';
 
 const ORIGIN = 'https://backend.test';
 const FEED_URL = `${ORIGIN}/v7/ionic/weatheralerts/eu/api.php`;
 const STATUS_URL = `${ORIGIN}/v7/ionic/weatheralerts/actions.php`;
 const STATUS_BODY = '{"action":"getUpdateStatus","type":"euCountries"}';
-
-/** An in-memory preference store that remembers which keys were read, in order. */
-class FakeStore extends KeyValueStore {
-  readonly values = new Map<string, string>();
-  readonly reads: string[] = [];
-  async get(key: string): Promise<string | null> {
-    this.reads.push(key);
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.values.clear();
-  }
-}
 
 class FakeClock extends Clock {
   offset = 0;
@@ -44,7 +26,7 @@ const isFeed = (url: string) => url.startsWith(FEED_URL);
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 describe('WarningsLoader', () => {
-  let store: FakeStore;
+  let store: FakeKeyValueStore;
   let clock: FakeClock;
   let loader: WarningsLoader;
   let http: HttpTestingController;
@@ -52,7 +34,7 @@ describe('WarningsLoader', () => {
   let events: string[];
 
   beforeEach(() => {
-    store = new FakeStore();
+    store = new FakeKeyValueStore();
     clock = new FakeClock();
     TestBed.configureTestingModule({
       providers: [
