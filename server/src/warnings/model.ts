@@ -46,6 +46,8 @@ export interface Warning {
   readonly regionIds: readonly string[];
   /** Display names of `regionIds`, index by index. */
   readonly regionNames: readonly string[];
+  /** Meteoalarm areas whose geocodes match no known region, by the name the feed gives them. */
+  readonly unmatchedAreaNames: readonly string[];
   /** Description of the whole area as the source words it (NWS `areaDesc`, or the joined names). */
   readonly areaDescription: string;
   /**

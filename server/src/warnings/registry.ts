@@ -29,9 +29,19 @@ export class WarningRegistry {
     for (const listener of this.listeners) listener(inForce);
   }
 
+  /** The warnings of one feed as last ingested. */
+  feed(feed: string): readonly Warning[] {
+    return this.byFeed.get(feed) ?? [];
+  }
+
+  /** Every warning as last ingested, ended ones included. */
+  all(): Warning[] {
+    return [...this.byFeed.values()].flat();
+  }
+
   /** Every warning not yet ended. */
   inForce(): Warning[] {
     const now = this.now();
-    return [...this.byFeed.values()].flat().filter((warning) => warning.expiresMs > now);
+    return this.all().filter((warning) => warning.expiresMs > now);
   }
 }
