@@ -25,7 +25,7 @@ function europeanText(warning: Warning): string {
 function europeanRows(warning: Warning): FeedRow[] {
   const areas = [
     ...warning.regionIds.map((id, index) => ({ ids: [id], name: warning.regionNames[index]! })),
-    ...warning.unmatchedAreaNames.map((name) => ({ ids: [] as string[], name })),
+    ...(warning.unmatchedAreaNames ?? []).map((name) => ({ ids: [] as string[], name })),
   ];
   return areas.map(({ ids, name }) => ({
     json: JSON.stringify({

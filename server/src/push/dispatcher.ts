@@ -45,6 +45,8 @@ export class Dispatcher {
   private flushTimer: NodeJS.Timeout | undefined;
   private inFlight = 0;
   private running = false;
+  /** After `stop`, late outcomes are not written: those deliveries stay in doubt. */
+  private stopped = false;
   private loopDone: Promise<void> = Promise.resolve();
   private lastHousekeeping = 0;
   private idleWaiters: (() => void)[] = [];
@@ -88,6 +90,7 @@ export class Dispatcher {
     const deadline = this.now() + graceMs;
     while (this.inFlight > 0 && this.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
     await this.flush();
+    this.stopped = true;
   }
 
   private async loop(): Promise<void> {
@@ -150,6 +153,7 @@ export class Dispatcher {
       result = { id: delivery.id, state: 'failed' };
     }
     this.inFlight -= 1;
+    if (this.stopped) return;
     this.results.push(result);
     if (this.results.length >= FLUSH_AT) void this.flush();
     else this.flushTimer ??= setTimeout(() => void this.flush(), FLUSH_EVERY_MS);

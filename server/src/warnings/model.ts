@@ -47,7 +47,7 @@ export interface Warning {
   /** Display names of `regionIds`, index by index. */
   readonly regionNames: readonly string[];
   /** Meteoalarm areas whose geocodes match no known region, by the name the feed gives them. */
-  readonly unmatchedAreaNames: readonly string[];
+  readonly unmatchedAreaNames?: readonly string[];
   /** Description of the whole area as the source words it (NWS `areaDesc`, or the joined names). */
   readonly areaDescription: string;
   /**

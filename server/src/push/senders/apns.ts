@@ -106,7 +106,16 @@ export function createApnsSender(
     async close() {
       const open = session;
       session = undefined;
-      if (open && !open.closed) await new Promise<void>((resolve) => open.close(() => resolve()));
+      if (!open || open.destroyed) return;
+      // The dispatcher's grace period is over: streams still open are abandoned.
+      await new Promise<void>((resolve) => {
+        const abandon = setTimeout(() => open.destroy(), 200);
+        open.close(() => {
+          clearTimeout(abandon);
+          resolve();
+        });
+        open.once('close', resolve);
+      });
     },
   };
 }
