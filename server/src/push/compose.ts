@@ -14,10 +14,9 @@ function clip(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
 }
 
-/** "Wind Yellow Warning" → "Wind"; an event that is nothing but level words stays as sent. */
+/** "Wind Yellow Warning" → "Wind"; empty when the event is nothing but level words. */
 function hazard(event: string): string {
-  const stripped = event.replace(LEVEL_WORDS, ' ').replace(/\s+/g, ' ').trim();
-  const name = stripped.length > 0 ? stripped : event.trim();
+  const name = event.replace(LEVEL_WORDS, ' ').replace(/\s+/g, ' ').trim();
   return name.charAt(0).toUpperCase() + name.slice(1);
 }
 
@@ -25,7 +24,8 @@ function title(warning: Warning): string {
   if (warning.source === 'meteoalarm') {
     const colour = COLOURS[warning.level];
     const name = clip(hazard(warning.event), MAX_FIELD);
-    return colour ? `${colour} warning: ${name}` : name;
+    if (!colour) return clip(warning.event.trim(), MAX_FIELD);
+    return name ? `${colour} warning: ${name}` : `${colour} warning`;
   }
   const event = clip(warning.event.trim(), MAX_FIELD);
   return warning.severity && warning.severity !== 'Unknown' ? `${warning.severity}: ${event}` : event;

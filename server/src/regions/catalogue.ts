@@ -92,10 +92,13 @@ export class RegionCatalogue {
     return id === undefined ? undefined : this.byId.get(id);
   }
 
-  /** The county a SAME geocode ("041007": state FIPS 41, county 007) names, if it is known. */
+  /**
+   * The county a SAME geocode names, if it is known: "041007" is a part digit (0, the whole
+   * county), state FIPS 41 and county 007.
+   */
   countyOfSame(same: string): Region | undefined {
     if (!/^\d{6}$/.test(same)) return undefined;
-    const place = usPlaceOfFips(same.slice(0, 2));
+    const place = usPlaceOfFips(same.slice(1, 3));
     return place === undefined ? undefined : this.byId.get(`${place.slice(3)}C${same.slice(3)}`);
   }
 
