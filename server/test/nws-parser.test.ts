@@ -20,7 +20,7 @@ describe('NWS alerts', () => {
     const { warnings } = parseNwsAlerts(nwsSample(), catalogue, identity);
     expect(warnings).toHaveLength(1);
     const [alert] = warnings;
-    expect(alert!.countries.sort()).toEqual(['US-OR', 'US-WA']);
+    expect([...alert!.countries].sort()).toEqual(['US-OR', 'US-WA']);
     expect(alert!.regionIds).toHaveLength(16);
     expect(alert!.regionIds).toContain('ORC007');
     expect(alert!.regionNames).toContain('Clatsop');
