@@ -44,6 +44,8 @@ export class Ingestion {
   private readonly identity = new ChainIdentity();
   private readonly timers = new Set<NodeJS.Timeout>();
   private stopped = false;
+  /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
+  private probing = false;
   private readonly now: () => number;
 
   constructor(private readonly deps: IngestionDeps) {
@@ -67,12 +69,16 @@ export class Ingestion {
       this.serveSamples('SOURCE_MODE is "samples"');
       return;
     }
+    this.probing = sourceMode === 'auto';
     const results = [await this.ingestNws(), ...(await this.ingestAllMeteoalarm())];
+    this.probing = false;
     if (this.stopped) return;
-    if (sourceMode === 'auto' && results.every((result) => result === 'unreachable')) {
+    const unreachable = results.filter((result) => result === 'unreachable').length;
+    if (sourceMode === 'auto' && unreachable === results.length) {
       this.serveSamples('the live sources cannot be reached');
       return;
     }
+    if (unreachable > 0) this.deps.log.warn({ unreachable }, 'some feeds could not be reached; retrying on the next poll');
     this.every(this.deps.config.nws.pollSeconds, () => this.ingestNws());
     this.every(this.deps.config.meteoalarm.pollSeconds, () => this.ingestAllMeteoalarm());
   }
@@ -132,7 +138,9 @@ export class Ingestion {
     } catch (error) {
       this.health.failed(feed);
       const unreachable = isUnreachable(error);
-      this.deps.log.warn({ feed, err: error instanceof Error ? error.message : String(error) }, 'feed fetch failed; keeping its last good data');
+      const details = { feed, err: error instanceof Error ? error.message : String(error) };
+      if (unreachable && this.probing) this.deps.log.debug(details, 'feed unreachable');
+      else this.deps.log.warn(details, 'feed fetch failed; keeping its last good data');
       return unreachable ? 'unreachable' : 'failed';
     }
   }
