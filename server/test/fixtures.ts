@@ -18,6 +18,12 @@ export function meteoalarmAlert(options: {
   expires?: string;
   status?: string;
 }): unknown {
+  const info = {
+    parameter: [{ valueName: 'awareness_level', value: options.level ?? '3; orange; Severe' }],
+    area: options.areas ?? [{ areaDesc: 'Sarajevo', geocode: [{ valueName: 'EMMA_ID', value: 'BA006' }] }],
+    onset: options.onset ?? '2030-01-07T18:00:00+01:00',
+    expires: options.expires ?? '2030-01-08T06:00:00+01:00',
+  };
   return {
     uuid: options.identifier,
     alert: {
@@ -27,25 +33,8 @@ export function meteoalarmAlert(options: {
       sent: '2030-01-05T08:00:00+01:00',
       status: options.status ?? 'Actual',
       info: [
-        {
-          language: 'bs',
-          event: 'Vjetar',
-          description: 'Lokalni opis',
-          parameter: [{ valueName: 'awareness_level', value: options.level ?? '3; orange; Severe' }],
-          area: options.areas ?? [{ areaDesc: 'Sarajevo', geocode: [{ valueName: 'EMMA_ID', value: 'BA006' }] }],
-          onset: options.onset ?? '2030-01-07T18:00:00+01:00',
-          expires: options.expires ?? '2030-01-08T06:00:00+01:00',
-        },
-        {
-          language: 'en-GB',
-          event: 'Wind Orange Warning',
-          description: 'Gusts up to 90 km/h',
-          parameter: [{ valueName: 'awareness_level', value: options.level ?? '3; orange; Severe' }],
-          area: options.areas ?? [{ areaDesc: 'Sarajevo', geocode: [{ valueName: 'EMMA_ID', value: 'BA006' }] }],
-          onset: options.onset ?? '2030-01-07T18:00:00+01:00',
-          expires: options.expires ?? '2030-01-08T06:00:00+01:00',
-          responseType: ['Prepare'],
-        },
+        { ...info, language: 'bs', event: 'Vjetar', description: 'Lokalni opis' },
+        { ...info, language: 'en-GB', event: 'Wind Orange Warning', description: 'Gusts up to 90 km/h', responseType: ['Prepare'] },
       ],
     },
   };
