@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Feed benchmark on loopback: the backend's feed reply (600 records) against a plain static file
 // server serving the same bytes, in the same run. Bounded: a few fixed-length autocannon runs.
-//   node bench/feed/run.mjs [--duration 10]
+//   node bench/feed/run.mjs [--duration 10] [--workers 6]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -14,6 +14,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const durationFlag = process.argv.indexOf('--duration');
 const duration = durationFlag > 0 ? Number(process.argv[durationFlag + 1]) : 10;
+const workersFlag = process.argv.indexOf('--workers');
+// Several client threads, so that the load generator is not what limits the figures.
+const WORKERS = workersFlag > 0 ? Number(process.argv[workersFlag + 1]) : 6;
 
 function start(command, args) {
   const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -59,10 +62,9 @@ const plain = await start(process.execPath, [join(here, 'static-server.mjs'), di
 const staticUrl = `http://127.0.0.1:${plain.info.port}/feed.json`;
 const memoryUrl = `http://127.0.0.1:${plain.info.port}/memory/feed.json`;
 const gzip = { headers: { 'accept-encoding': 'gzip' } };
-const WORKERS = 4;
 const load = { connections: 50, workers: WORKERS };
-// autocannon applies the rate in each worker.
-const rate = { overallRate: 3000 / WORKERS };
+// Fixed-rate runs: autocannon applies the rate in each worker; 10 and 50 keep-alive connections.
+const rate = (connections) => ({ connections, workers: 2, overallRate: 3000 / 2 });
 
 console.log(
   `Feed reply: ${records} records, ${body.length} bytes (${gzipped.length} gzipped); ${duration} s per run on loopback.`,
@@ -72,8 +74,10 @@ try {
   // Warm both up so that the measured runs do not pay for JIT and caches.
   await bench(feedUrl, { duration: 2, connections: 10, ...gzip });
   await bench(staticUrl, { duration: 2, connections: 10, ...gzip });
-  rows.backendRate = summary('backend gzip, 3000 req/s', await bench(feedUrl, { ...load, ...rate, ...gzip }));
-  rows.staticRate = summary('static gzip, 3000 req/s', await bench(staticUrl, { ...load, ...rate, ...gzip }));
+  for (const connections of [10, 50]) {
+    rows[`backendRate${connections}`] = summary(`backend gzip, 3000 req/s, ${connections} conn.`, await bench(feedUrl, { ...rate(connections), ...gzip }));
+    rows[`staticRate${connections}`] = summary(`static gzip, 3000 req/s, ${connections} conn.`, await bench(staticUrl, { ...rate(connections), ...gzip }));
+  }
   rows.backendGzip = summary('backend gzip, max', await bench(feedUrl, { ...load, ...gzip }));
   rows.staticGzip = summary('static gzip, max', await bench(staticUrl, { ...load, ...gzip }));
   rows.memoryGzip = summary('static from memory gzip, max', await bench(memoryUrl, { ...load, ...gzip }));
@@ -88,4 +92,8 @@ console.table(Object.values(rows));
 const percent = (a, b) => `${((a['req/s'] / b['req/s']) * 100).toFixed(0)} %`;
 console.log(`Throughput, backend against static from disk: gzip ${percent(rows.backendGzip, rows.staticGzip)}, plain ${percent(rows.backendPlain, rows.staticPlain)}.`);
 console.log(`Throughput, backend against static from memory: gzip ${percent(rows.backendGzip, rows.memoryGzip)}, plain ${percent(rows.backendPlain, rows.memoryPlain)} (target: at least 50 %).`);
-console.log(`p99 at 3000 req/s (gzip): backend ${rows.backendRate['p99 ms']} ms, static ${rows.staticRate['p99 ms']} ms (target: under 20 ms).`);
+for (const connections of [10, 50]) {
+  const backend = rows[`backendRate${connections}`]['p99 ms'];
+  const plainStatic = rows[`staticRate${connections}`]['p99 ms'];
+  console.log(`p99 at 3000 req/s over ${connections} connections (gzip): backend ${backend} ms, static ${plainStatic} ms (target: under 20 ms).`);
+}
