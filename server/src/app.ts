@@ -17,7 +17,7 @@ import type { WarningRegistry } from './warnings/registry.js';
 export interface AppDeps {
   readonly config: Pick<
     Config,
-    'corsOrigins' | 'bodyLimitBytes' | 'rateLimitMax' | 'rateLimitWindowMs' | 'logLevel'
+    'corsOrigins' | 'bodyLimitBytes' | 'rateLimitMax' | 'rateLimitWindowMs' | 'trustProxy' | 'logLevel'
   >;
   readonly store: Store;
   readonly catalogue: RegionCatalogue;
@@ -45,7 +45,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     routerOptions: { querystringParser: parseQuery },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
   const deps: AppDeps = {
     config,

@@ -40,6 +40,8 @@ const schema = z.object({
   BODY_LIMIT_BYTES: int(1024, 10 * 1024 * 1024).default(256 * 1024),
   RATE_LIMIT_MAX: int(0, 1_000_000).default(300),
   RATE_LIMIT_WINDOW_MS: int(1000, 3_600_000).default(60_000),
+  // Behind a reverse proxy, take the client address from X-Forwarded-For (for the rate limit).
+  TRUST_PROXY: flag.default(false),
   // "auto" tries the live sources and falls back to the recorded samples when they cannot be reached.
   SOURCE_MODE: z.enum(['auto', 'live', 'samples']).default('auto'),
   SAMPLES_DIR: z.string().min(1).default(`${SERVER_DIR}data/samples`),
@@ -67,6 +69,7 @@ export interface Config {
   /** Requests per client and window; 0 turns the limit off. */
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
+  readonly trustProxy: boolean;
   readonly sourceMode: 'auto' | 'live' | 'samples';
   readonly samplesDir: string;
   readonly fetchTimeoutMs: number;
@@ -97,6 +100,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     rateLimitMax: s.RATE_LIMIT_MAX,
     rateLimitWindowMs: s.RATE_LIMIT_WINDOW_MS,
+    trustProxy: s.TRUST_PROXY,
     sourceMode: s.SOURCE_MODE,
     samplesDir: s.SAMPLES_DIR,
     fetchTimeoutMs: s.FETCH_TIMEOUT_MS,

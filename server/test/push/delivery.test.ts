@@ -87,9 +87,8 @@ describe('a restart in the middle of a fan-out', () => {
     // as a process killed during the fan-out would leave things.
     harness.fcm.recorder.hold();
     harness.apns.recorder.hold();
-    const real = harness.store.subscriptions;
     await harness.service.close();
-    await harness.start({
+    await harness.start((real) => ({
       removeAllRegions: (token) => real.removeAllRegions(token),
       async *subscribersOf(regionIds, query) {
         let pages = 0;
@@ -98,7 +97,7 @@ describe('a restart in the middle of a fan-out', () => {
           yield page;
         }
       },
-    });
+    }));
     await harness.service.onWarnings([warning()]);
     const held = () => harness.fcm.recorder.heldCount + harness.apns.recorder.heldCount;
     await expect.poll(held).toBeGreaterThan(0);

@@ -1,10 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openSqliteOutbox } from '../../src/push/outbox/sqlite-outbox.js';
+import { startSqlitePushService } from '../../src/push/index.js';
 import type { PushLogger, RecipientDirectory, Warning } from '../../src/push/ports.js';
-import { startPushService, type PushService } from '../../src/push/push-service.js';
-import { createChannels } from '../../src/push/senders/index.js';
+import type { PushService } from '../../src/push/push-service.js';
 import { parsePushSettings } from '../../src/push/settings.js';
 import { openStore } from '../../src/store/index.js';
 import type { Platform, Store } from '../../src/store/types.js';
@@ -66,7 +65,7 @@ export interface Harness {
   readonly service: PushService;
   save(token: string, platform: Platform, regionIds: readonly string[]): Promise<void>;
   /** Starts the service again on the same database, as after a restart (the previous one must be closed). */
-  start(recipients?: RecipientDirectory): Promise<PushService>;
+  start(recipients?: (standard: RecipientDirectory) => RecipientDirectory): Promise<PushService>;
   /** Everything the fakes accepted, and from which log lines, is free of every token saved. */
   tokensSaved: Set<string>;
   close(): Promise<void>;
@@ -106,8 +105,8 @@ export async function pushHarness(env: Record<string, string> = {}, fcmPerSecond
   });
   const log = memoryLogger();
   const tokensSaved = new Set<string>();
-  const start = (recipients: RecipientDirectory = store.subscriptions) =>
-    startPushService({ settings, outbox: openSqliteOutbox(databasePath), channels: createChannels(settings, log), recipients, log });
+  const start = (recipients?: (standard: RecipientDirectory) => RecipientDirectory) =>
+    startSqlitePushService({ settings, databasePath, subscriptions: store.subscriptions, log, ...(recipients ? { recipients } : {}) });
   const harness = {
     store,
     fcm,
@@ -119,7 +118,7 @@ export async function pushHarness(env: Record<string, string> = {}, fcmPerSecond
       tokensSaved.add(token);
       await store.subscriptions.replaceRegions(token, platform, regionIds);
     },
-    async start(recipients?: RecipientDirectory) {
+    async start(recipients?: (standard: RecipientDirectory) => RecipientDirectory) {
       harness.service = await start(recipients);
       return harness.service;
     },

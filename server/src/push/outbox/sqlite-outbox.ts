@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { PushMessage } from '../message.js';
-import type { Subscriber } from '../ports.js';
+import type { RecipientDirectory, Subscriber } from '../ports.js';
+import { sqliteRecipientPages } from './sqlite-recipients.js';
 import type { Delivery, DeliveryResult, JobSummary, PushCandidate, PushJob, PushOutbox } from './types.js';
 
 type Db = Database.Database;
@@ -24,11 +25,17 @@ const toJob = (row: JobRow): PushJob => ({
   message: JSON.parse(row.message) as PushMessage,
 });
 
+export interface SqlitePushStore {
+  readonly outbox: PushOutbox;
+  /** Recipient pages read on the same connection; see `sqliteRecipientPages`. */
+  readonly subscribersOf: RecipientDirectory['subscribersOf'];
+}
+
 /**
  * The outbox in the service's SQLite file, on a connection of its own. The schema comes with the
  * store's migrations, which must have run first.
  */
-export function openSqliteOutbox(path: string): PushOutbox {
+export function openSqlitePushStore(path: string): SqlitePushStore {
   const db: Db = new Database(path);
   db.pragma('journal_mode = WAL');
   // A push's state changes many times a second: NORMAL keeps WAL commits safe from a process
@@ -36,7 +43,7 @@ export function openSqliteOutbox(path: string): PushOutbox {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return new SqliteOutbox(db);
+  return { outbox: new SqliteOutbox(db), subscribersOf: sqliteRecipientPages(db) };
 }
 
 class SqliteOutbox implements PushOutbox {

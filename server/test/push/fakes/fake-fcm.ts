@@ -11,6 +11,11 @@ export interface FakeFcmOptions {
   /** Messages accepted per second (a token bucket holding one second's worth); beyond, 429. */
   readonly perSecond?: number;
   readonly keepMessages?: boolean;
+  /**
+   * Names the issuer inside the access tokens it hands out, so that several processes of one
+   * fake (the benchmark's) accept each other's tokens. Defaults to a random name.
+   */
+  readonly issuer?: string;
 }
 
 export interface FakeFcm {
@@ -40,8 +45,10 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 /** A local stand-in for the OAuth token endpoint and FCM HTTP v1 `messages:send`. */
 export async function startFakeFcm(options: FakeFcmOptions): Promise<FakeFcm> {
   const recorder = new Recorder(options.keepMessages ?? true);
-  const valid = new Set<string>();
+  const issuer = options.issuer ?? Math.random().toString(36).slice(2);
+  let generation = 0;
   const issued: string[] = [];
+  const valid = (bearer: string | undefined) => bearer?.startsWith(`access-${issuer}-g${generation}-`) ?? false;
   const perSecond = options.perSecond ?? Infinity;
   let bucket = perSecond;
   let refilledAt = Date.now();
@@ -78,9 +85,8 @@ export async function startFakeFcm(options: FakeFcmOptions): Promise<FakeFcm> {
         send(res, 400, { error: 'invalid_grant' });
         return;
       }
-      const token = `access-${issued.length + 1}`;
+      const token = `access-${issuer}-g${generation}-${issued.length + 1}`;
       issued.push(token);
-      valid.add(token);
       send(res, 200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
       return;
     }
@@ -89,7 +95,7 @@ export async function startFakeFcm(options: FakeFcmOptions): Promise<FakeFcm> {
       return;
     }
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-    if (!bearer || !valid.has(bearer)) {
+    if (!valid(bearer)) {
       send(res, 401, fcmError(401, 'UNAUTHENTICATED'));
       return;
     }
@@ -127,7 +133,9 @@ export async function startFakeFcm(options: FakeFcmOptions): Promise<FakeFcm> {
     tokenUrl: `${baseUrl}/token`,
     recorder,
     issued,
-    revokeAccessTokens: () => valid.clear(),
+    revokeAccessTokens: () => {
+      generation += 1;
+    },
     close: () =>
       new Promise((resolve) => {
         recorder.release();
