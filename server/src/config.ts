@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { checkPushEnv, PUSH_ENV_SCHEMA, readPushSettings, type PushSettings } from './push/settings.js';
 
 /**
  * Every setting of the backend, read once from the environment and checked at start.
@@ -52,10 +53,8 @@ const schema = z.object({
   METEOALARM_BASE_URL: httpUrl.default('https://feeds.meteoalarm.org/api/v1/warnings'),
   METEOALARM_POLL_SECONDS: int(1, 86_400).default(300),
   METEOALARM_CONCURRENCY: int(1, 37).default(4),
-
-  // ---- Push sending ----------------------------------------------------------------------------
-  // Settings of the push sender go here.
-});
+  ...PUSH_ENV_SCHEMA,
+}).superRefine(checkPushEnv);
 
 export interface Config {
   readonly port: number;
@@ -75,6 +74,7 @@ export interface Config {
   readonly fetchTimeoutMs: number;
   readonly nws: { readonly baseUrl: string; readonly contact: string; readonly pollSeconds: number };
   readonly meteoalarm: { readonly baseUrl: string; readonly pollSeconds: number; readonly concurrency: number };
+  readonly push: PushSettings;
 }
 
 export class ConfigError extends Error {}
@@ -110,5 +110,6 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
       pollSeconds: s.METEOALARM_POLL_SECONDS,
       concurrency: s.METEOALARM_CONCURRENCY,
     },
+    push: readPushSettings(s),
   };
 }

@@ -60,4 +60,10 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(ConfigError);
     for (const name of ['PORT', 'SOURCE_MODE', 'NWS_BASE_URL']) expect((error as Error).message).toContain(name);
   });
+
+  it('reads the push settings and refuses half of the APNs credentials', () => {
+    expect(loadConfig({}).push).toMatchObject({ fcm: undefined, apns: undefined });
+    expect(loadConfig({ PUSH_FCM_SERVICE_ACCOUNT_FILE: '/keys/sa.json' }).push.fcm).toMatchObject({ baseUrl: 'https://fcm.googleapis.com' });
+    expect(() => loadConfig({ PUSH_APNS_KEY_FILE: '/keys/AuthKey.p8' })).toThrow(/PUSH_APNS_KEY_ID[\s\S]*PUSH_APNS_TEAM_ID[\s\S]*PUSH_APNS_TOPIC/);
+  });
 });

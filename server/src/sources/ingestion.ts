@@ -46,6 +46,7 @@ export class Ingestion {
   private stopped = false;
   /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
   private probing = false;
+  private samples = false;
   private readonly now: () => number;
 
   constructor(private readonly deps: IngestionDeps) {
@@ -81,6 +82,11 @@ export class Ingestion {
     if (unreachable > 0) this.deps.log.warn({ unreachable }, 'some feeds could not be reached; retrying on the next poll');
     this.every(this.deps.config.nws.pollSeconds, () => this.ingestNws());
     this.every(this.deps.config.meteoalarm.pollSeconds, () => this.ingestAllMeteoalarm());
+  }
+
+  /** True once the recorded samples stand in for the live sources. */
+  get servingSamples(): boolean {
+    return this.samples;
   }
 
   stop(): void {
@@ -159,6 +165,7 @@ export class Ingestion {
       { samplesDir },
       `${reason}: serving the recorded sample feeds (Oregon/Washington and Bosnia and Herzegovina) with their times moved into force`,
     );
+    this.samples = true;
     this.health = new SourceHealth(new Set(Object.keys(SAMPLE_FILES)));
     for (const [feed, file] of Object.entries(SAMPLE_FILES) as [FeedId, string][]) {
       const json = readSample(samplesDir, file, now);
