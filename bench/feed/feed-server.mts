@@ -1,60 +1,7 @@
 // Serves the warning feed with 600 records of synthetic warnings, for the benchmark.
 // Prints {"port":N,"path":"…"} on stdout once listening.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
-import { RegionCatalogue } from '../../server/src/regions/catalogue.js';
-import { openSqliteStore } from '../../server/src/store/sqlite-store.js';
-import type { Warning } from '../../server/src/warnings/model.js';
-import { WarningRegistry } from '../../server/src/warnings/registry.js';
+import { startFeedApp } from './feed-app.mjs';
 
-const RECORDS = 600;
-const SELECTION = ['de', 'pl', 'cz'];
-
-const config = loadConfig({ RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn' });
-const catalogue = RegionCatalogue.fromBundledTables();
-const registry = new WarningRegistry();
-const store = openSqliteStore(join(mkdtempSync(join(tmpdir(), 'brontela-bench-')), 'bench.sqlite'));
-
-const now = Date.now();
-const regions = SELECTION.flatMap((place) => catalogue.regionsOf(place));
-const warnings: Warning[] = Array.from({ length: RECORDS }, (_, index) => {
-  const region = regions[index % regions.length]!;
-  const onsetMs = now + (index % 48) * 3_600_000;
-  return {
-    id: `bench-${index}`,
-    version: `bench-${index}`,
-    source: 'meteoalarm',
-    countries: [region.place],
-    level: 1 + (index % 3),
-    event: 'Thunderstorm Yellow Warning',
-    headline: 'Thunderstorm warning',
-    description: 'Thunderstorms with heavy rain, hail and gusts up to 80 km/h are expected locally.',
-    instruction: '',
-    regionIds: [region.id],
-    regionNames: [region.name],
-    areaDescription: region.name,
-    onset: new Date(onsetMs).toISOString(),
-    expires: new Date(onsetMs + 86_400_000).toISOString(),
-    onsetMs,
-    expiresMs: onsetMs + 86_400_000,
-    utcOffset: '+00:00',
-    sentMs: now,
-    messageType: 'Alert',
-    status: 'Actual',
-    certainty: 'Likely',
-    urgency: 'Future',
-    response: 'Prepare',
-  };
-});
-registry.replaceFeed('bench', warnings);
-
-const app = await buildApp({ config, store, catalogue, registry, status: () => 0, logger: false });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const path = `/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=${encodeURIComponent(JSON.stringify(SELECTION))}`;
-process.stdout.write(`${JSON.stringify({ port, path })}\n`);
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+const feed = await startFeedApp();
+process.stdout.write(`${JSON.stringify({ port: feed.port, path: feed.path })}\n`);
+process.on('SIGTERM', () => void feed.close().then(() => process.exit(0)));

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import { loggerOptions } from './http/logger.js';
-import { startSqlitePushService, type PushService } from './push/index.js';
+import { startPushThread, type PushService } from './push/index.js';
 import { RegionCatalogue } from './regions/catalogue.js';
 import { Ingestion } from './sources/ingestion.js';
 import { openStore } from './store/index.js';
@@ -41,10 +41,9 @@ export async function createBackend(config: Config): Promise<Backend> {
     status: () => ingestion!.health.status(config.maintenance),
   });
   ingestion = new Ingestion({ config, catalogue, registry, regionNames: store.regionNames, log: app.log });
-  const push = await startSqlitePushService({
+  const push = await startPushThread({
     settings: config.push,
     databasePath: config.databasePath,
-    subscriptions: store.subscriptions,
     log: app.log.child({ part: 'push' }),
   });
   registry.onIngested(pushListener(ingestion, push, app));

@@ -164,7 +164,8 @@ export class Dispatcher {
     const channel = this.channels.get(delivery.platform);
     const message = await this.message(delivery.jobId);
     if (!channel || !message) return { id: delivery.id, state: 'failed' };
-    await channel.limiter.acquire();
+    const wait = channel.limiter.acquire();
+    if (wait) await wait;
     const outcome: SendOutcome = await channel.sender
       .send(delivery.token, message)
       .catch((error: unknown) => ({ kind: 'retry', reason: describe(error) }) as const);

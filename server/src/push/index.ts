@@ -6,6 +6,7 @@ import { createChannels } from './senders/index.js';
 import type { PushSettings } from './settings.js';
 
 export type { PushService } from './push-service.js';
+export { startPushThread } from './thread/push-thread.js';
 export { PUSH_ENV_SCHEMA, checkPushEnv, readPushSettings, type PushSettings } from './settings.js';
 
 export interface SqlitePushOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { composePush, regionSummary } from '../../src/push/compose.js';
-import { apnsBody, fcmBody } from '../../src/push/senders/payloads.js';
+import { apnsBody, fcmBody, fcmBodyText } from '../../src/push/senders/payloads.js';
 import { formatValidity, offsetLabel } from '../../src/push/validity.js';
 import { warning } from './harness.js';
 
@@ -53,5 +53,14 @@ describe('notification text', () => {
     expect(message.body).toMatch(/ and 398 more regions · /);
     expect(message.data.regionCount).toBe(String(count));
     expect(message.collapseId.length).toBeLessThanOrEqual(64);
+  });
+
+  it('serialises the FCM body once per message and still gives each push its token and remaining lifetime', () => {
+    const message = composePush(warning());
+    const at = message.expiresMs - 3600_000;
+    for (const [token, now] of [['tok-"1"', at], ['tok-2', at], ['tok-2', at + 1000]] as const) {
+      expect(JSON.parse(fcmBodyText(token, message, now))).toEqual(fcmBody(token, message, now));
+    }
+    expect(JSON.parse(fcmBodyText('t', message, at + 1000)).message.android.ttl).toBe('3599s');
   });
 });

@@ -78,8 +78,12 @@ class SqliteOutbox implements PushOutbox {
       ),
       nextDue: db.prepare("SELECT MIN(due_at) FROM push_deliveries WHERE state = 'pending'").pluck(),
       setState: db.prepare('UPDATE push_deliveries SET state = ? WHERE id = ?'),
+      setSent: db.prepare("UPDATE push_deliveries SET state = 'sent' WHERE id IN (SELECT value FROM json_each(?))"),
       retryAt: db.prepare("UPDATE push_deliveries SET state = 'pending', due_at = ? WHERE id = ?"),
-      deadToken: db.prepare("UPDATE push_deliveries SET state = 'dead' WHERE token = ? AND state = 'pending'"),
+      deadToken: db.prepare(
+        `UPDATE push_deliveries SET state = 'dead'
+         WHERE job_id IN (SELECT id FROM push_jobs WHERE closed = 0) AND token = ? AND state = 'pending'`,
+      ),
       inDoubt: db.prepare("UPDATE push_deliveries SET state = 'in_doubt' WHERE state = 'sending'"),
       expire: db.prepare(
         `UPDATE push_deliveries SET state = 'expired'
@@ -158,7 +162,13 @@ class SqliteOutbox implements PushOutbox {
 
   async record(results: readonly DeliveryResult[]): Promise<void> {
     this.db.transaction(() => {
+      // Nearly every outcome is "sent": those go in one statement.
+      const sent: number[] = [];
       for (const result of results) {
+        if (result.state === 'sent') {
+          sent.push(result.id);
+          continue;
+        }
         if (result.state === 'pending') {
           this.q.retryAt.run(result.dueAt, result.id);
           continue;
@@ -167,6 +177,7 @@ class SqliteOutbox implements PushOutbox {
         // The token's other queued pushes would only meet the same answer.
         if (result.state === 'dead') this.q.deadToken.run(result.token);
       }
+      if (sent.length > 0) this.q.setSent.run(JSON.stringify(sent));
     })();
   }
 

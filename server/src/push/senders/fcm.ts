@@ -2,7 +2,7 @@ import type { FcmSettings } from '../settings.js';
 import type { PushMessage } from '../message.js';
 import { fcmAccessToken, readServiceAccount } from './fcm-auth.js';
 import { createHttpClient } from './http-client.js';
-import { fcmBody } from './payloads.js';
+import { fcmBodyText } from './payloads.js';
 import { sendWithCredential, type CredentialRejected } from './credential.js';
 import { transientOutcome, type PushSender, type SendOutcome } from './types.js';
 
@@ -30,7 +30,7 @@ export function createFcmSender(settings: FcmSettings, options: { maxSockets: nu
     const reply = await client.post(
       url,
       { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
-      JSON.stringify(fcmBody(token, message)),
+      fcmBodyText(token, message),
     );
     if (reply.status === 200) return { kind: 'sent' };
     const code = errorCode(reply.text);

@@ -1,9 +1,8 @@
-import http from 'node:http';
-import https from 'node:https';
+import { Pool } from 'undici';
 
 export interface HttpReply {
   readonly status: number;
-  readonly headers: http.IncomingHttpHeaders;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly text: string;
 }
 
@@ -14,47 +13,48 @@ export interface HttpClient {
 
 const MAX_REPLY_BYTES = 64 * 1024;
 
-/** HTTP/1.1 over a pool of kept-alive connections, so a fan-out does not open one per push. */
+/**
+ * HTTP/1.1 over a pool of kept-alive connections per origin, so a fan-out does not open one per
+ * push. undici rather than node:http: it costs far less CPU per request, which is what bounds a
+ * fan-out's rate.
+ */
 export function createHttpClient(options: { maxSockets: number; timeoutMs: number }): HttpClient {
-  const agents = {
-    'http:': new http.Agent({ keepAlive: true, maxSockets: options.maxSockets }),
-    'https:': new https.Agent({ keepAlive: true, maxSockets: options.maxSockets }),
+  const pools = new Map<string, Pool>();
+  // A sender posts to one or two URLs all the time.
+  const parsed = new Map<string, { origin: string; path: string }>();
+  const parse = (url: string) => {
+    let found = parsed.get(url);
+    if (!found) {
+      const target = new URL(url);
+      found = { origin: target.origin, path: `${target.pathname}${target.search}` };
+      parsed.set(url, found);
+    }
+    return found;
+  };
+  const pool = (origin: string) => {
+    let found = pools.get(origin);
+    if (!found) {
+      found = new Pool(origin, { connections: options.maxSockets, keepAliveTimeout: 60_000, maxResponseSize: MAX_REPLY_BYTES });
+      pools.set(origin, found);
+    }
+    return found;
   };
   return {
-    post(url, headers, body) {
-      const target = new URL(url);
-      const agent = target.protocol === 'https:' ? agents['https:'] : agents['http:'];
-      const request = target.protocol === 'https:' ? https.request : http.request;
-      return new Promise<HttpReply>((resolve, reject) => {
-        const req = request(
-          target,
-          {
-            method: 'POST',
-            agent,
-            timeout: options.timeoutMs,
-            headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            let size = 0;
-            res.on('data', (chunk: Buffer) => {
-              size += chunk.length;
-              if (size <= MAX_REPLY_BYTES) chunks.push(chunk);
-            });
-            res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
-            );
-            res.on('error', reject);
-          },
-        );
-        req.on('timeout', () => req.destroy(new Error('request timed out')));
-        req.on('error', reject);
-        req.end(body);
+    async post(url, headers, body) {
+      const target = parse(url);
+      const reply = await pool(target.origin).request({
+        method: 'POST',
+        path: target.path,
+        headers,
+        body,
+        headersTimeout: options.timeoutMs,
+        bodyTimeout: options.timeoutMs,
       });
+      return { status: reply.statusCode, headers: reply.headers, text: await reply.body.text() };
     },
     close() {
-      agents['http:'].destroy();
-      agents['https:'].destroy();
+      for (const found of pools.values()) void found.destroy();
+      pools.clear();
     },
   };
 }

@@ -26,6 +26,23 @@ export function fcmBody(token: string, message: PushMessage, now = Date.now()) {
   };
 }
 
+const templates = new WeakMap<PushMessage, { ttl: string; tail: string }>();
+
+/**
+ * `fcmBody` as JSON text. A fan-out sends one message to many tokens: everything but the token
+ * is serialised once per message and second of remaining lifetime.
+ */
+export function fcmBodyText(token: string, message: PushMessage, now = Date.now()): string {
+  const ttl = `${secondsLeft(message, now)}s`;
+  let template = templates.get(message);
+  if (template?.ttl !== ttl) {
+    const { token: _token, ...rest } = fcmBody('', message, now).message;
+    template = { ttl, tail: JSON.stringify(rest).slice(1) };
+    templates.set(message, template);
+  }
+  return `{"message":{"token":${JSON.stringify(token)},${template.tail}}`;
+}
+
 /** APNs alert payload. */
 export function apnsBody(message: PushMessage) {
   return {
