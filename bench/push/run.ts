@@ -95,6 +95,7 @@ const loadFeed = (seconds: number) =>
     child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`feed load exited ${code}`))));
   });
 
+await loadFeed(1); // warm-up: the feed route's first requests pay for compilation and caches
 const baseline = await loadFeed(3);
 
 let peakRss = process.memoryUsage().rss;

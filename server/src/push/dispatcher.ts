@@ -50,6 +50,9 @@ export class Dispatcher {
   private loopDone: Promise<void> = Promise.resolve();
   private lastHousekeeping = 0;
   private idleWaiters: (() => void)[] = [];
+  /** Deliveries a fan-out queued that have not had their first attempt yet. */
+  private backlog = 0;
+  private roomWaiter: { readonly ahead: number; readonly resolve: () => void } | undefined;
 
   constructor(
     private readonly outbox: PushOutbox,
@@ -74,6 +77,30 @@ export class Dispatcher {
     this.signal.raise();
   }
 
+  /** A fan-out queued `count` deliveries. */
+  queued(count: number): void {
+    this.backlog += count;
+    this.wake();
+  }
+
+  /**
+   * Resolves once fewer than `ahead` queued deliveries wait for their first attempt: a fan-out
+   * queues only a little ahead of the sending, so that sending starts at full rate at once.
+   */
+  room(ahead: number): Promise<void> {
+    if (this.backlog < ahead || !this.running) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.roomWaiter = { ahead, resolve };
+    });
+  }
+
+  private releaseRoom(): void {
+    const waiter = this.roomWaiter;
+    if (!waiter || (this.running && this.backlog >= waiter.ahead)) return;
+    this.roomWaiter = undefined;
+    waiter.resolve();
+  }
+
   /** Resolves once nothing is in flight and nothing is pending in the outbox. */
   whenIdle(): Promise<void> {
     return new Promise((resolve) => {
@@ -85,6 +112,7 @@ export class Dispatcher {
   /** Stops claiming, lets the pushes in flight finish (up to `graceMs`) and writes their outcomes. */
   async stop(graceMs: number): Promise<void> {
     this.running = false;
+    this.releaseRoom();
     this.wake();
     await this.loopDone;
     const deadline = this.now() + graceMs;
@@ -145,6 +173,10 @@ export class Dispatcher {
 
   private async deliver(delivery: Delivery): Promise<void> {
     this.inFlight += 1;
+    if (delivery.attempts === 1 && this.backlog > 0) {
+      this.backlog -= 1;
+      this.releaseRoom();
+    }
     let result: DeliveryResult;
     try {
       result = await this.attempt(delivery);

@@ -1,5 +1,6 @@
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { PushJob, PushOutbox } from './outbox/types.js';
+import type { Dispatcher } from './dispatcher.js';
 import type { Clock, Platform, PushLogger, RecipientDirectory } from './ports.js';
 
 /**
@@ -12,13 +13,17 @@ export class FanOut {
   private chain: Promise<void> = Promise.resolve();
   private pending = 0;
   private stopped = false;
+  private onStop: () => void = () => undefined;
+  private readonly stopping = new Promise<void>((resolve) => {
+    this.onStop = resolve;
+  });
 
   constructor(
     private readonly outbox: PushOutbox,
     private readonly recipients: RecipientDirectory,
     private readonly platforms: ReadonlySet<Platform>,
     private readonly pageSize: number,
-    private readonly onQueued: () => void,
+    private readonly sending: Pick<Dispatcher, 'queued' | 'room'>,
     private readonly log: PushLogger,
     private readonly now: Clock = Date.now,
   ) {}
@@ -36,6 +41,7 @@ export class FanOut {
   /** Ends the fan-out in progress after its current page; the next start resumes it. */
   stop(): void {
     this.stopped = true;
+    this.onStop();
   }
 
   /** Resolves when every submitted job is expanded (or left for the next start). */
@@ -50,13 +56,16 @@ export class FanOut {
     for await (const page of this.recipients.subscribersOf(job.regionIds, { pageSize: this.pageSize })) {
       const reachable = page.filter((recipient) => this.platforms.has(recipient.platform));
       skipped += page.length - reachable.length;
-      queued += await this.outbox.enqueue(job.id, reachable, this.now());
-      this.onQueued();
+      const added = await this.outbox.enqueue(job.id, reachable, this.now());
+      queued += added;
+      this.sending.queued(added);
       await yieldToEventLoop();
+      // Only a few pages ahead of the sending; the rest waits in the subscriptions table.
+      await Promise.race([this.sending.room(2 * this.pageSize), this.stopping]);
       if (this.stopped) return;
     }
     await this.outbox.markFannedOut(job.id);
-    this.onQueued();
+    this.sending.queued(0);
     this.log.info(
       { warningId: job.warningId, level: job.level, queued, skippedSenderOff: skipped },
       'Push fan-out queued',

@@ -61,7 +61,7 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
     log,
     now,
   );
-  const fanOut = new FanOut(outbox, recipients, new Set(channels.keys()), settings.pageSize, () => dispatcher.wake(), log, now);
+  const fanOut = new FanOut(outbox, recipients, new Set(channels.keys()), settings.pageSize, dispatcher, log, now);
 
   const inDoubt = await outbox.quarantineInDoubt();
   if (inDoubt > 0) {

@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /**
- * A token bucket: at most `perSecond` acquisitions a second, with a burst of one second's worth.
- * `pauseFor` empties it for a while when the service says its quota is spent.
+ * A token bucket: at most `perSecond` acquisitions a second, with a burst of `burst` (by default
+ * one second's worth). `pauseFor` empties it for a while when the service says its quota is spent.
  */
 export class RateLimiter {
   private tokens: number;
@@ -11,13 +11,19 @@ export class RateLimiter {
 
   constructor(
     private readonly perSecond: number,
+    private readonly burst: number = perSecond,
     private readonly now: () => number = Date.now,
   ) {
-    this.tokens = perSecond;
+    this.tokens = burst;
     this.updatedAt = now();
   }
 
-  async acquire(): Promise<void> {
+  /** Takes a token: at once (undefined) when one is free, else a promise of one. */
+  acquire(): Promise<void> | undefined {
+    return this.reserve() === 0 ? undefined : this.waitForToken();
+  }
+
+  private async waitForToken(): Promise<void> {
     for (;;) {
       const wait = this.reserve();
       if (wait === 0) return;
@@ -34,7 +40,7 @@ export class RateLimiter {
   private reserve(): number {
     const now = this.now();
     if (now < this.pausedUntil) return this.pausedUntil - now;
-    this.tokens = Math.min(this.perSecond, this.tokens + ((now - this.updatedAt) * this.perSecond) / 1000);
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.updatedAt) * this.perSecond) / 1000);
     this.updatedAt = now;
     if (this.tokens >= 1) {
       this.tokens -= 1;

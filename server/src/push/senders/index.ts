@@ -10,15 +10,18 @@ import { createFcmSender } from './fcm.js';
 export function createChannels(settings: PushSettings, log: PushLogger): Map<Platform, Channel> {
   const channels = new Map<Platform, Channel>();
   const http = { maxSockets: settings.concurrency, timeoutMs: settings.requestTimeoutMs };
+  // A service counts a push when it arrives, this side when it leaves: while pushes are on the
+  // way, a burst as large as the service's own would run ahead of its count by up to that many.
+  const limiter = (perSecond: number) => new RateLimiter(perSecond, Math.max(1, perSecond - settings.concurrency));
   if (settings.fcm) {
-    channels.set('android', { sender: createFcmSender(settings.fcm, http), limiter: new RateLimiter(settings.fcm.maxPerSecond) });
+    channels.set('android', { sender: createFcmSender(settings.fcm, http), limiter: limiter(settings.fcm.maxPerSecond) });
   } else {
     log.warn({}, 'Android pushes are off: PUSH_FCM_SERVICE_ACCOUNT_FILE is not set');
   }
   if (settings.apns) {
     channels.set('ios', {
       sender: createApnsSender(settings.apns, { timeoutMs: settings.requestTimeoutMs }),
-      limiter: new RateLimiter(settings.apns.maxPerSecond),
+      limiter: limiter(settings.apns.maxPerSecond),
     });
   } else {
     log.warn({}, 'iOS pushes are off: PUSH_APNS_KEY_FILE, PUSH_APNS_KEY_ID, PUSH_APNS_TEAM_ID and PUSH_APNS_TOPIC are not set');
