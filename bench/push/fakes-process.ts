@@ -1,8 +1,8 @@
 /**
  * The fake FCM and APNs servers in processes of their own, so that their work does not count
- * against the service under test. FCM runs in several worker processes on one port, each holding
- * an equal share of the quota, so that the fake itself is not what limits the rate. Started by
- * run.ts; talks over the IPC channel.
+ * against the service under test. FCM can run in several worker processes on one port, each
+ * holding an equal share of the quota; connections are then spread unevenly over the shares, so
+ * one process (one bucket) is the faithful setting. Started by run.ts; talks over the IPC channel.
  */
 import cluster from 'node:cluster';
 import { createPublicKey } from 'node:crypto';

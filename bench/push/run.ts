@@ -4,19 +4,20 @@
  * the backend's feed route under load in the same process to show whether the fan-out blocks it.
  *
  *   npx tsx bench/push/run.ts [androidDevices=100000] [iosDevices=0]
+ *
+ * BENCH_FCM_PER_SECOND sets the fake FCM's quota (10,000), BENCH_FCM_WORKERS its processes (1: one
+ * quota bucket, as FCM keeps one per project); PUSH_* variables pass through to the sender.
  */
-import { fork, spawn } from 'node:child_process';
+import { execFileSync, fork, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import { startPushThread } from '../../server/src/push/index.js';
 import type { PushLogger } from '../../server/src/push/ports.js';
 import { parsePushSettings } from '../../server/src/push/settings.js';
-import { openStore } from '../../server/src/store/index.js';
 import { makeCredentials } from '../../server/test/push/fakes/credentials.js';
-import { androidToken, iosToken, warning } from '../../server/test/push/harness.js';
+import { warning } from '../../server/test/push/harness.js';
 import { startFeedApp } from '../feed/feed-app.mjs';
 
 const ANDROID = Number(process.argv[2] ?? 100_000);
@@ -26,22 +27,9 @@ const FEED_RATE = 3000;
 
 const dir = mkdtempSync(join(tmpdir(), 'push-bench-'));
 const databasePath = join(dir, 'bench.sqlite');
-const store = openStore({ databasePath, databaseUrl: undefined });
-
-// Devices saved straight into the tables in one transaction; the save route is not under test.
-const setup = new Database(databasePath);
-setup.transaction(() => {
-  const device = setup.prepare("INSERT INTO devices (token, platform, updated_at) VALUES (?, ?, '2030-01-01')");
-  const region = setup.prepare('INSERT INTO subscriptions (token, region_id) VALUES (?, ?)');
-  const add = (token: string, platform: string, n: number) => {
-    device.run(token, platform);
-    region.run(token, n % 2 ? 'RO001' : 'RO002');
-    if (n % 5 === 0) region.run(token, n % 2 ? 'RO002' : 'RO001');
-  };
-  for (let n = 0; n < ANDROID; n += 1) add(androidToken(n), 'android', n);
-  for (let n = 0; n < IOS; n += 1) add(iosToken(n), 'ios', n);
-})();
-setup.close();
+execFileSync(process.execPath, ['--import', 'tsx', new URL('./seed-devices.ts', import.meta.url).pathname, databasePath, String(ANDROID), String(IOS)], {
+  stdio: 'inherit',
+});
 
 const credentials = makeCredentials();
 const fakes = fork(
@@ -149,6 +137,5 @@ console.log(
 );
 
 await service.close();
-await store.close();
 await feed.close();
 fakes.send('stop');

@@ -25,7 +25,7 @@ export function memoryLogger(): PushLogger & { lines: LogLine[] } {
 
 /** An Android-looking token and a 64-hex iOS device token, distinct per number. */
 export const androidToken = (n: number) => `fcm-token-${String(n).padStart(6, '0')}:APA91b${'x'.repeat(40)}`;
-export const iosToken = (n: number) => n.toString(16).padStart(64, 'a');
+export const iosToken = (n: number) => n.toString(16).padStart(64, '0');
 
 export function warning(overrides: Partial<Warning> = {}): Warning {
   const onsetMs = Date.parse('2030-08-14T07:00:00Z');

@@ -24,6 +24,7 @@ export interface FakeApns {
 export async function startFakeApns(options: FakeApnsOptions): Promise<FakeApns> {
   const recorder = new Recorder(options.keepMessages ?? true);
   const providerTokens = new Set<string>();
+  const verified = new Map<string, ReturnType<typeof verifyJwt>>();
   const server = http2.createServer();
   const sessions = new Set<http2.ServerHttp2Session>();
   server.on('session', (session) => {
@@ -43,7 +44,9 @@ export async function startFakeApns(options: FakeApnsOptions): Promise<FakeApns>
       const token = /^\/3\/device\/([0-9a-fA-F]+)$/.exec(String(headers[':path']))?.[1];
       if (headers[':method'] !== 'POST' || !token) return answer(400, { reason: 'BadPath' });
       const bearer = /^bearer (.+)$/.exec(String(headers.authorization ?? ''))?.[1] ?? '';
-      const checked = verifyJwt(bearer, options.publicKey);
+      // A provider token is reused for many pushes: check its signature once, as APNs does.
+      if (!verified.has(bearer)) verified.set(bearer, verifyJwt(bearer, options.publicKey));
+      const checked = verified.get(bearer);
       if (!checked || checked.header.kid !== options.keyId || checked.claims.iss !== options.teamId) {
         return answer(403, { reason: 'InvalidProviderToken' });
       }
