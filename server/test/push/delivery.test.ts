@@ -123,7 +123,6 @@ describe('answers of the push services', () => {
   it.each([
     ['FCM UNREGISTERED', 'android' as const, androidToken(1), { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } }],
     ['APNs 410', 'ios' as const, iosToken(1), { status: 410, body: { reason: 'Unregistered' } }],
-    ['APNs BadDeviceToken', 'ios' as const, iosToken(1), { status: 400, body: { reason: 'BadDeviceToken' } }],
   ])('a dead token (%s) loses its saved regions and gets nothing more', async (_name, platform, token, answer) => {
     harness = await pushHarness();
     await harness.save(token, platform, ['RO001', 'RO003']);
@@ -138,27 +137,34 @@ describe('answers of the push services', () => {
     expect(harness.log.lines.some((line) => line.message.includes('dead'))).toBe(true);
   });
 
+  it.each([
+    ['FCM 400', 'android' as const, androidToken(1), { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } }, 'FCM 400 INVALID_ARGUMENT'],
+    ['FCM 404 without UNREGISTERED', 'android' as const, androidToken(1), { status: 404, body: { error: { status: 'NOT_FOUND' } } }, 'FCM 404 NOT_FOUND'],
+    ['APNs BadDeviceToken', 'ios' as const, iosToken(1), { status: 400, body: { reason: 'BadDeviceToken' } }, 'APNs 400 BadDeviceToken'],
+  ])('logs any other refusal (%s) once, without the token, keeps the regions and does not retry', async (_name, platform, token, answer, reason) => {
+    harness = await pushHarness();
+    await harness.save(token, platform, ['RO001']);
+    await harness.save(platform === 'android' ? androidToken(2) : iosToken(2), platform, ['RO001']);
+    const fake = platform === 'android' ? harness.fcm : harness.apns;
+    fake.recorder.script(token, answer);
+    await harness.service.onWarnings([warning()]);
+    await harness.service.whenIdle();
+    expect(fake.recorder.rejected).toBe(1);
+    expect(fake.recorder.accepted).toBe(1);
+    expect((await harness.store.subscriptions.savedRegions(token)).size).toBe(1);
+    expect(harness.log.lines.filter((line) => line.level === 'warn' && line.message === 'Push not delivered')).toMatchObject([
+      { details: { platform, reason } },
+    ]);
+  });
+
   it('refuses an iOS token that is not hex without sending it to APNs', async () => {
     harness = await pushHarness();
     await harness.save('../../admin', 'ios', ['RO001']);
     await harness.service.onWarnings([warning()]);
     await harness.service.whenIdle();
     expect(harness.apns.recorder.accepted + harness.apns.recorder.rejected).toBe(0);
-    await expect.poll(() => harness.store.subscriptions.savedRegions('../../admin').then((set) => set.size)).toBe(0);
-  });
-
-  it('logs any other refusal once, without the token, keeps the regions and does not retry', async () => {
-    harness = await pushHarness();
-    const token = androidToken(1);
-    await harness.save(token, 'android', ['RO001']);
-    harness.fcm.recorder.script(token, { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } });
-    await harness.service.onWarnings([warning()]);
-    await harness.service.whenIdle();
-    expect(harness.fcm.recorder.rejected).toBe(1);
-    expect(harness.fcm.recorder.accepted).toBe(0);
-    expect((await harness.store.subscriptions.savedRegions(token)).size).toBe(1);
-    expect(harness.log.lines.filter((line) => line.level === 'warn' && line.message === 'Push not delivered')).toMatchObject([
-      { details: { platform: 'android', reason: 'FCM 400 INVALID_ARGUMENT' } },
+    expect(harness.log.lines.filter((line) => line.message === 'Push not delivered')).toMatchObject([
+      { details: { platform: 'ios', reason: 'not a hex APNs device token' } },
     ]);
   });
 

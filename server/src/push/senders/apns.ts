@@ -86,9 +86,9 @@ export function createApnsSender(
       reason = 'unreadable reply';
     }
     const described = `APNs ${reply.status} ${reason}`;
-    if (reply.status === 410 || reason === 'BadDeviceToken' || reason === 'Unregistered') {
-      return { kind: 'dead', reason: described };
-    }
+    // Only 410 says the device is gone. BadDeviceToken also answers a development token sent to
+    // the production host: a wrong setting must not wipe every iOS device's regions.
+    if (reply.status === 410) return { kind: 'dead', reason: described };
     if (reply.status === 403 && (reason === 'ExpiredProviderToken' || reason === 'InvalidProviderToken')) {
       return { kind: 'rejected', reason: described };
     }
@@ -100,7 +100,7 @@ export function createApnsSender(
     async send(token, message) {
       // The token goes into the request path: anything but a hex device token is refused here,
       // as APNs itself would refuse it.
-      if (!DEVICE_TOKEN.test(token)) return { kind: 'dead', reason: 'APNs BadDeviceToken (not a hex device token)' };
+      if (!DEVICE_TOKEN.test(token)) return { kind: 'failed', reason: 'not a hex APNs device token' };
       return sendWithCredential(providerToken, (bearer) => attempt(token, message, bearer));
     },
     async close() {

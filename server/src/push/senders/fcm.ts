@@ -35,7 +35,8 @@ export function createFcmSender(settings: FcmSettings, options: { maxSockets: nu
     if (reply.status === 200) return { kind: 'sent' };
     const code = errorCode(reply.text);
     const reason = `FCM ${reply.status} ${code}`;
-    if (reply.status === 404 || code === 'UNREGISTERED') return { kind: 'dead', reason };
+    // FCM names a dead token; a bare 404 (a wrong project or base URL) must not wipe every device.
+    if (code === 'UNREGISTERED') return { kind: 'dead', reason };
     if (reply.status === 401) return { kind: 'rejected', reason };
     return transientOutcome(reply.status, reason, reply.headers['retry-after']) ?? { kind: 'failed', reason };
   }
