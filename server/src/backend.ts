@@ -45,6 +45,10 @@ export async function createBackend(config: Config): Promise<Backend> {
     settings: config.push,
     databasePath: config.databasePath,
     log: app.log.child({ part: 'push' }),
+  }).catch(async (error: unknown) => {
+    await app.close();
+    await store.close();
+    throw error;
   });
   registry.onIngested(pushListener(ingestion, push, app));
   app.addHook('onClose', async () => {

@@ -93,6 +93,14 @@ describe('the backend pushes what it ingests', () => {
     expect(fcm.recorder.accepted).toBe(1);
   });
 
+  it('does not start with credentials it cannot read', async () => {
+    await expect(createBackend(testConfig({ DATABASE_PATH: `${dir.path}/db.sqlite`, PUSH_FCM_SERVICE_ACCOUNT_FILE: `${dir.path}/missing.json` }))).rejects.toThrow(
+      /missing\.json/,
+    );
+    // The failed start closed what it had opened: the database serves the next start.
+    await start();
+  });
+
   it('never pushes the recorded samples', async () => {
     await start({ SOURCE_MODE: 'samples' });
     await backend.ingestion.start();

@@ -54,6 +54,7 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
         alive = false;
         for (const call of pending.values()) call.reject(new Error('the push thread stopped'));
         pending.clear();
+        if (!ready) reject(new Error(`the push thread ended before it was ready (exit code ${code})`));
         if (!ready || closing) return;
         options.log.error({ code }, 'Push thread stopped unexpectedly; starting it again');
         setTimeout(() => {
