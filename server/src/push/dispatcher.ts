@@ -133,6 +133,9 @@ export class Dispatcher {
           continue;
         }
         if (this.inFlight === 0) {
+          // Nothing left to try now (sent, expired, or waiting for a retry): a fan-out may go on.
+          this.backlog = 0;
+          this.releaseRoom();
           await this.flush();
           await this.housekeeping(true);
           const nextDue = await this.outbox.nextDueAt();
