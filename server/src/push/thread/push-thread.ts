@@ -11,6 +11,8 @@ const RESTART_DELAY_MS = 1000;
 
 export interface PushThreadOptions extends PushThreadData {
   readonly log: PushLogger;
+  /** The thread's entry module; replaced by tests only. */
+  readonly entry?: URL;
 }
 
 type Pending = { resolve: () => void; reject: (error: Error) => void };
@@ -31,7 +33,7 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
   const launch = () =>
     new Promise<void>((resolve, reject) => {
       const data: PushThreadData = { settings: options.settings, databasePath: options.databasePath };
-      const started = new Worker(BOOT, { workerData: data });
+      const started = new Worker(options.entry ?? BOOT, { workerData: data });
       let ready = false;
       started.on('message', (report: ThreadReport) => {
         if (report.kind === 'log') writeLine(options.log, report);
