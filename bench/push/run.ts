@@ -1,0 +1,141 @@
+/**
+ * Push fan-out benchmark: one warning to many devices through the push sender as the backend runs
+ * it (its own thread, SQLite outbox, FCM and APNs senders) against local fake push services, with
+ * the backend's feed route under load in the same process to show whether the fan-out blocks it.
+ *
+ *   npx tsx bench/push/run.ts [androidDevices=100000] [iosDevices=0]
+ *
+ * BENCH_FCM_PER_SECOND sets the fake FCM's quota (10,000), BENCH_FCM_WORKERS its processes (1: one
+ * quota bucket, as FCM keeps one per project); PUSH_* variables pass through to the sender.
+ */
+import { execFileSync, fork, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { startPushThread } from '../../server/src/push/index.js';
+import type { PushLogger } from '../../server/src/push/ports.js';
+import { parsePushSettings } from '../../server/src/push/settings.js';
+import { makeCredentials } from '../../server/test/push/fakes/credentials.js';
+import { warning } from '../../server/test/push/harness.js';
+import { startFeedApp } from '../feed/feed-app.mjs';
+
+const ANDROID = Number(process.argv[2] ?? 100_000);
+const IOS = Number(process.argv[3] ?? 0);
+const FCM_PER_SECOND = Number(process.env.BENCH_FCM_PER_SECOND ?? 10_000);
+const FEED_RATE = 3000;
+
+const dir = mkdtempSync(join(tmpdir(), 'push-bench-'));
+const databasePath = join(dir, 'bench.sqlite');
+execFileSync(process.execPath, ['--import', 'tsx', new URL('./seed-devices.ts', import.meta.url).pathname, databasePath, String(ANDROID), String(IOS)], {
+  stdio: 'inherit',
+});
+
+const credentials = makeCredentials();
+const fakes = fork(
+  new URL('./fakes-process.ts', import.meta.url).pathname,
+  [
+    JSON.stringify({
+      serviceAccountFile: credentials.serviceAccountFile,
+      apnsPublicKeyPem: credentials.apnsPublicKey.export({ type: 'spki', format: 'pem' }),
+      fcmPerSecond: FCM_PER_SECOND,
+      fcmWorkers: Number(process.env.BENCH_FCM_WORKERS ?? 1),
+      apns: { keyId: credentials.apnsKeyId, teamId: credentials.apnsTeamId, topic: credentials.apnsTopic },
+    }),
+  ],
+  { execArgv: ['--import', 'tsx'] },
+);
+type Stats = { fcm: { accepted: number; throttled: number; devices?: number; duplicates?: number }; apns: { accepted: number; devices: number; duplicates: number } };
+const ask = <T>(request: string, key: string) =>
+  new Promise<T>((resolve) => {
+    const onMessage = (message: Record<string, T>) => {
+      if (!(key in message)) return;
+      fakes.off('message', onMessage);
+      resolve(message[key]!);
+    };
+    fakes.on('message', onMessage);
+    if (request) fakes.send(request);
+  });
+const endpoints = await ask<{ fcmBaseUrl: string; fcmTokenUrl: string; apnsHost: string }>('', 'ready');
+
+const settings = parsePushSettings({
+  PUSH_FCM_SERVICE_ACCOUNT_FILE: credentials.serviceAccountFile,
+  PUSH_FCM_BASE_URL: endpoints.fcmBaseUrl,
+  PUSH_FCM_TOKEN_URL: endpoints.fcmTokenUrl,
+  PUSH_APNS_KEY_FILE: credentials.apnsKeyFile,
+  PUSH_APNS_KEY_ID: credentials.apnsKeyId,
+  PUSH_APNS_TEAM_ID: credentials.apnsTeamId,
+  PUSH_APNS_TOPIC: credentials.apnsTopic,
+  PUSH_APNS_HOST: endpoints.apnsHost,
+  ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('PUSH_'))),
+});
+const quiet: PushLogger = { info: () => undefined, warn: () => undefined, error: (details, message) => console.error(message, details) };
+const service = await startPushThread({ settings, databasePath, log: quiet });
+
+// The 600-record feed reply, served by the backend's HTTP app on this (the main) thread.
+const feed = await startFeedApp();
+const feedUrl = `http://127.0.0.1:${feed.port}${feed.path}`;
+const loadFeed = (seconds: number) =>
+  new Promise<{ requests: number; errors: number; non2xx: number; latency: { p50: number; p99: number; max: number } }>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', new URL('./feed-load.ts', import.meta.url).pathname, feedUrl, String(seconds), String(FEED_RATE)]);
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`feed load exited ${code}`))));
+  });
+
+await loadFeed(1); // warm-up: the feed route's first requests pay for compilation and caches
+const baseline = await loadFeed(3);
+
+let peakRss = process.memoryUsage().rss;
+const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
+
+const total = ANDROID + IOS;
+const underLoad = loadFeed(Math.ceil(total / FCM_PER_SECOND) + 3);
+await new Promise((resolve) => setTimeout(resolve, 500));
+const started = performance.now();
+await service.onWarnings([warning({ id: 'bench-warning', expiresMs: Date.now() + 24 * 3600_000 })]);
+let stats: Stats;
+for (;;) {
+  stats = await ask<Stats>('stats', 'stats');
+  if (stats.fcm.accepted + stats.apns.accepted >= total) break;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+const dispatchedS = (performance.now() - started) / 1000;
+await service.whenIdle();
+const settledS = (performance.now() - started) / 1000;
+stats = await ask<Stats>('final', 'stats');
+loopDelay.disable();
+clearInterval(sampler);
+const feedDuring = await underLoad;
+
+const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+console.log(
+  JSON.stringify(
+    {
+      devices: { android: ANDROID, ios: IOS },
+      fcmQuotaPerSecond: FCM_PER_SECOND,
+      dispatchedInSeconds: Math.round(dispatchedS * 100) / 100,
+      allOutcomesRecordedInSeconds: Math.round(settledS * 100) / 100,
+      pushesPerSecond: Math.round(total / dispatchedS),
+      fakes: stats,
+      peakRssMB: Math.round(peakRss / 1048576),
+      eventLoopDelayMs: { p50: ms(loopDelay.percentile(50)), p99: ms(loopDelay.percentile(99)), max: ms(loopDelay.max) },
+      feedBaseline: { requests: baseline.requests, p50: baseline.latency.p50, p99: baseline.latency.p99, max: baseline.latency.max },
+      feedDuringFanOut: {
+        requests: feedDuring.requests,
+        errors: feedDuring.errors + feedDuring.non2xx,
+        p50: feedDuring.latency.p50,
+        p99: feedDuring.latency.p99,
+        max: feedDuring.latency.max,
+      },
+    },
+    null,
+    2,
+  ),
+);
+
+await service.close();
+await feed.close();
+fakes.send('stop');

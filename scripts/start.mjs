@@ -1,0 +1,109 @@
+#!/usr/bin/env node
+// Starts the backend and the app's development server together; Ctrl-C stops both.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const backendPort = Number(process.env.PORT ?? 8787);
+const appUrl = 'http://localhost:4200/tabs/tab1';
+
+function installIfNeeded() {
+  const needed = ['fastify', 'better-sqlite3', '@angular/cli', 'tsx'];
+  if (needed.every((name) => existsSync(join(root, 'node_modules', name)))) return;
+  const command = existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install';
+  console.log(`Installing dependencies (npm ${command})…`);
+  const result = spawnSync(npm, [command], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`npm ${command} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+const children = [];
+let stopping = false;
+
+function run(name, args) {
+  const child = spawn(npm, args, {
+    cwd: root,
+    stdio: 'inherit',
+    // Own process group, so that stopping reaches npm's children too.
+    detached: process.platform !== 'win32',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: process.env.FORCE_COLOR ?? '1' },
+  });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function signal(child, name) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    if (process.platform === 'win32') child.kill(name);
+    else process.kill(-child.pid, name);
+  } catch {
+    // Already gone.
+  }
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) signal(child, 'SIGTERM');
+  const force = setTimeout(() => children.forEach((child) => signal(child, 'SIGKILL')), 5000);
+  force.unref();
+  Promise.all(children.map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.on('exit', resolve))))).then(() => process.exit(code));
+}
+
+async function waitFor(url, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline && !stopping) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  return false;
+}
+
+function openBrowser(url) {
+  if (process.env.CI || process.env.BRONTELA_NO_OPEN) return;
+  const opener =
+    process.platform === 'darwin' ? ['open', [url]] :
+    process.platform === 'win32' ? ['cmd', ['/c', 'start', '', url]] :
+    process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? ['xdg-open', [url]] : undefined;
+  if (!opener) return;
+  const child = spawn(opener[0], opener[1], { stdio: 'ignore', detached: true });
+  child.on('error', () => {});
+  child.unref();
+}
+
+installIfNeeded();
+console.log(`Starting the backend and the app; the app will be at ${appUrl}`);
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+run('backend', ['start', '-w', 'server']);
+run('app', ['start', '-w', 'app']);
+
+const [backendUp, appUp] = await Promise.all([
+  waitFor(`http://127.0.0.1:${backendPort}/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%5D`, 120_000),
+  waitFor('http://localhost:4200/', 300_000),
+]);
+if (!stopping) {
+  if (!backendUp) console.error(`The backend did not answer on port ${backendPort}.`);
+  if (appUp) {
+    console.log(`\n  Brontela is running: ${appUrl}\n  (backend on http://localhost:${backendPort}; Ctrl-C stops both)\n`);
+    openBrowser(appUrl);
+  } else {
+    console.error('The app did not come up on http://localhost:4200.');
+  }
+}

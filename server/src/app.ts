@@ -1,0 +1,86 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { FeedService } from './feed/feed-service.js';
+import { BadRequestError, registerErrorHandler } from './http/errors.js';
+import { loggerOptions } from './http/logger.js';
+import { parseQuery } from './http/query.js';
+import type { RegionCatalogue } from './regions/catalogue.js';
+import { RegionsReply } from './regions/regions-reply.js';
+import { registerGetRoutes } from './routes/get-routes.js';
+import { registerPostRoutes } from './routes/post-routes.js';
+import type { ServerStatus } from './sources/health.js';
+import type { Store } from './store/types.js';
+import type { WarningRegistry } from './warnings/registry.js';
+
+export interface AppDeps {
+  readonly config: Pick<
+    Config,
+    'corsOrigins' | 'bodyLimitBytes' | 'rateLimitMax' | 'rateLimitWindowMs' | 'trustProxy' | 'logLevel'
+  >;
+  readonly store: Store;
+  readonly catalogue: RegionCatalogue;
+  readonly feed: FeedService;
+  readonly regionsReply: RegionsReply;
+  /** The server status now: fetching, maintenance or normal. */
+  readonly status: () => ServerStatus;
+}
+
+export interface AppParts {
+  readonly config: AppDeps['config'];
+  readonly store: Store;
+  readonly catalogue: RegionCatalogue;
+  readonly registry: WarningRegistry;
+  readonly status: () => ServerStatus;
+  readonly now?: () => number;
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+/** The HTTP app: the app's backend protocol on one Fastify instance. */
+export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
+  const { config } = parts;
+  const app = Fastify({
+    logger: parts.logger ?? loggerOptions(config),
+    bodyLimit: config.bodyLimitBytes,
+    routerOptions: { querystringParser: parseQuery },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    trustProxy: config.trustProxy,
+  });
+  const deps: AppDeps = {
+    config,
+    store: parts.store,
+    catalogue: parts.catalogue,
+    feed: new FeedService(parts.registry, parts.now),
+    regionsReply: new RegionsReply(parts.catalogue),
+    status: parts.status,
+  };
+
+  registerErrorHandler(app);
+  await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'POST'] });
+  if (config.rateLimitMax > 0) {
+    await app.register(rateLimit, {
+      max: config.rateLimitMax,
+      timeWindow: config.rateLimitWindowMs,
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: context.statusCode,
+        error: 'Too Many Requests',
+        message: 'too many requests',
+      }),
+    });
+  }
+
+  // The app posts JSON as text/plain so that its requests stay "simple" (no CORS preflight).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new BadRequestError('body is not JSON'), undefined);
+    }
+  });
+
+  registerGetRoutes(app, deps);
+  registerPostRoutes(app, deps);
+  return app;
+}

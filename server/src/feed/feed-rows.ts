@@ -1,0 +1,91 @@
+import { formatUtc } from '../warnings/iso-time.js';
+import type { Warning } from '../warnings/model.js';
+
+/** One record of the warning feed, serialised once, with what filtering needs to know about it. */
+export interface FeedRow {
+  readonly json: string;
+  /** Regions of the row's place that it covers; a token sees the row if it saved one of them. */
+  readonly regionIds: readonly string[];
+  readonly startMs: number;
+  readonly endMs: number;
+  /** Colour or severity rank, for ordering. */
+  readonly level: number;
+  readonly label: string;
+}
+
+export const headingRow = (countryName: string): string => JSON.stringify({ warningId: '-1', countryName });
+export const NO_WARNINGS_ROW = '{"warningId":"-2"}';
+export const NO_MATCH_ROW = '{"warningId":"-3"}';
+
+function europeanText(warning: Warning): string {
+  return warning.description || warning.headline || warning.event;
+}
+
+/** A Meteoalarm warning gives one row per region (or unmatched area) it covers. */
+function europeanRows(warning: Warning): FeedRow[] {
+  const areas = [
+    ...warning.regionIds.map((id, index) => ({ ids: [id], name: warning.regionNames[index]! })),
+    ...(warning.unmatchedAreaNames ?? []).map((name) => ({ ids: [] as string[], name })),
+  ];
+  return areas.map(({ ids, name }) => ({
+    json: JSON.stringify({
+      color: warning.level,
+      county: name,
+      text: europeanText(warning),
+      start: formatUtc(warning.onsetMs),
+      end: formatUtc(warning.expiresMs),
+      event: warning.event,
+    }),
+    regionIds: ids,
+    startMs: warning.onsetMs,
+    endMs: warning.expiresMs,
+    level: warning.level,
+    label: name,
+  }));
+}
+
+/** An NWS warning gives one row under each state it touches, with the times as the source wrote them. */
+function usRow(warning: Warning, place: string): FeedRow {
+  return {
+    json: JSON.stringify({
+      us: 1,
+      severity: warning.severity ?? 'Unknown',
+      area: warning.areaDescription,
+      desc: warning.description,
+      status: warning.status,
+      messageType: warning.messageType,
+      certainty: warning.certainty,
+      urgency: warning.urgency,
+      response: warning.response,
+      start: warning.onset,
+      end: warning.expires,
+      event: warning.event,
+      headline: warning.headline,
+    }),
+    regionIds: warning.regionIds.filter((id) => id.startsWith(place.slice(3))),
+    startMs: warning.onsetMs,
+    endMs: warning.expiresMs,
+    level: warning.level,
+    label: warning.areaDescription,
+  };
+}
+
+function byStartThenLevel(a: FeedRow, b: FeedRow): number {
+  return a.startMs - b.startMs || b.level - a.level || a.label.localeCompare(b.label);
+}
+
+/** The rows of every place, each place's rows ordered by start, then the most severe first. */
+export function rowsByPlace(warnings: readonly Warning[]): Map<string, FeedRow[]> {
+  const byPlace = new Map<string, FeedRow[]>();
+  const add = (place: string, rows: FeedRow[]) => {
+    const list = byPlace.get(place) ?? [];
+    list.push(...rows);
+    byPlace.set(place, list);
+  };
+  for (const warning of warnings) {
+    if (warning.source === 'meteoalarm') add(warning.countries[0]!, europeanRows(warning));
+    else for (const place of warning.countries) add(place, [usRow(warning, place)]);
+  }
+  for (const rows of byPlace.values()) rows.sort(byStartThenLevel);
+  return byPlace;
+}

@@ -1,0 +1,64 @@
+import { EncodedBody } from '../http/encoded-body.js';
+import { placeName } from '../regions/places.js';
+import type { WarningRegistry } from '../warnings/registry.js';
+import { headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, rowsByPlace, type FeedRow } from './feed-rows.js';
+
+const MAX_CACHED_SELECTIONS = 2000;
+
+/**
+ * Builds feed replies. Rows are serialised once per data change; whole replies for a selection are
+ * cached with their compressed forms until the data changes or one of their warnings ends.
+ */
+export class FeedService {
+  private rows = new Map<string, FeedRow[]>();
+  private builtGeneration = -1;
+  /** The next moment a cached row ends, after which everything is rebuilt. */
+  private validUntil = Number.POSITIVE_INFINITY;
+  private readonly replies = new Map<string, EncodedBody>();
+
+  constructor(
+    private readonly registry: WarningRegistry,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private refresh(): void {
+    const now = this.now();
+    if (this.builtGeneration === this.registry.generation && now < this.validUntil) return;
+    this.rows = rowsByPlace(this.registry.inForce());
+    this.builtGeneration = this.registry.generation;
+    this.validUntil = Number.POSITIVE_INFINITY;
+    for (const rows of this.rows.values()) for (const row of rows) this.validUntil = Math.min(this.validUntil, row.endMs);
+    this.replies.clear();
+  }
+
+  /** The reply for every warning of the places, shared between all clients asking the same. */
+  reply(places: readonly string[]): EncodedBody {
+    this.refresh();
+    const key = places.join(',');
+    let body = this.replies.get(key);
+    if (!body) {
+      body = new EncodedBody(this.build(places));
+      if (this.replies.size >= MAX_CACHED_SELECTIONS) this.replies.delete(this.replies.keys().next().value!);
+      this.replies.set(key, body);
+    }
+    return body;
+  }
+
+  /** The reply limited to the regions saved for one token; built per request. */
+  replyFor(places: readonly string[], saved: ReadonlySet<string>): EncodedBody {
+    this.refresh();
+    return new EncodedBody(this.build(places, saved));
+  }
+
+  private build(places: readonly string[], saved?: ReadonlySet<string>): string {
+    const parts: string[] = [];
+    for (const place of places) {
+      parts.push(headingRow(placeName(place) ?? place));
+      const rows = this.rows.get(place) ?? [];
+      const shown = saved ? rows.filter((row) => row.regionIds.some((id) => saved.has(id))) : rows;
+      if (shown.length > 0) for (const row of shown) parts.push(row.json);
+      else parts.push(rows.length === 0 ? NO_WARNINGS_ROW : NO_MATCH_ROW);
+    }
+    return `[${parts.join(',')}]`;
+  }
+}

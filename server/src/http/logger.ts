@@ -1,0 +1,20 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { Config } from '../config.js';
+import { redactUrl } from './query.js';
+
+/**
+ * Logger options. Push tokens are credentials: request URLs are logged with token values
+ * replaced, and bodies and headers are never logged.
+ */
+export function loggerOptions(config: Pick<Config, 'logLevel'>): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}

@@ -1,0 +1,205 @@
+import Database from 'better-sqlite3';
+import type { PushMessage } from '../message.js';
+import type { RecipientDirectory, Subscriber } from '../ports.js';
+import { sqliteRecipientPages } from './sqlite-recipients.js';
+import type { Delivery, DeliveryResult, JobSummary, PushCandidate, PushJob, PushOutbox } from './types.js';
+
+type Db = Database.Database;
+
+/** Levels of warnings that ended this long ago are forgotten, together with their jobs. */
+const RETENTION_MS = 7 * 24 * 3600_000;
+
+interface JobRow {
+  id: number;
+  warning_id: string;
+  level: number;
+  region_ids: string;
+  message: string;
+}
+
+const toJob = (row: JobRow): PushJob => ({
+  id: row.id,
+  warningId: row.warning_id,
+  level: row.level,
+  regionIds: JSON.parse(row.region_ids) as string[],
+  message: JSON.parse(row.message) as PushMessage,
+});
+
+export interface SqlitePushStore {
+  readonly outbox: PushOutbox;
+  /** Recipient pages read on the same connection; see `sqliteRecipientPages`. */
+  readonly subscribersOf: RecipientDirectory['subscribersOf'];
+}
+
+/**
+ * The outbox in the service's SQLite file, on a connection of its own. The schema comes with the
+ * store's migrations, which must have run first.
+ */
+export function openSqlitePushStore(path: string): SqlitePushStore {
+  const db: Db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  // A push's state changes many times a second: NORMAL keeps WAL commits safe from a process
+  // crash without an fsync for each.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return { outbox: new SqliteOutbox(db), subscribersOf: sqliteRecipientPages(db) };
+}
+
+class SqliteOutbox implements PushOutbox {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      level: db.prepare('SELECT level FROM push_warnings WHERE warning_id = ?').pluck(),
+      upsertLevel: db.prepare(
+        `INSERT INTO push_warnings (warning_id, level, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (warning_id) DO UPDATE SET level = MAX(level, excluded.level), expires_at = excluded.expires_at`,
+      ),
+      insertJob: db.prepare(
+        `INSERT INTO push_jobs (warning_id, level, region_ids, message, expires_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING
+         RETURNING id, warning_id, level, region_ids, message`,
+      ),
+      unfinished: db.prepare(
+        'SELECT id, warning_id, level, region_ids, message FROM push_jobs WHERE fanned_out = 0 AND closed = 0 ORDER BY id',
+      ),
+      job: db.prepare('SELECT id, warning_id, level, region_ids, message FROM push_jobs WHERE id = ?'),
+      enqueue: db.prepare(
+        `INSERT INTO push_deliveries (job_id, token, platform, due_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (job_id, token) DO NOTHING`,
+      ),
+      fannedOut: db.prepare('UPDATE push_jobs SET fanned_out = 1 WHERE id = ?'),
+      claim: db.prepare(
+        `UPDATE push_deliveries SET state = 'sending', attempts = attempts + 1
+         WHERE id IN (SELECT id FROM push_deliveries WHERE state = 'pending' AND due_at <= ?
+                      ORDER BY due_at, id LIMIT ?)
+         RETURNING id, job_id AS jobId, token, platform, attempts`,
+      ),
+      nextDue: db.prepare("SELECT MIN(due_at) FROM push_deliveries WHERE state = 'pending'").pluck(),
+      setState: db.prepare('UPDATE push_deliveries SET state = ? WHERE id = ?'),
+      setSent: db.prepare("UPDATE push_deliveries SET state = 'sent' WHERE id IN (SELECT value FROM json_each(?))"),
+      retryAt: db.prepare("UPDATE push_deliveries SET state = 'pending', due_at = ? WHERE id = ?"),
+      deadToken: db.prepare(
+        `UPDATE push_deliveries SET state = 'dead'
+         WHERE job_id IN (SELECT id FROM push_jobs WHERE closed = 0) AND token = ? AND state = 'pending'`,
+      ),
+      inDoubt: db.prepare("UPDATE push_deliveries SET state = 'in_doubt' WHERE state = 'sending'"),
+      expire: db.prepare(
+        `UPDATE push_deliveries SET state = 'expired'
+         WHERE state = 'pending' AND job_id IN (SELECT id FROM push_jobs WHERE closed = 0 AND expires_at <= ?)`,
+      ),
+      finished: db.prepare(
+        `SELECT j.id, j.warning_id AS warningId, j.level,
+                COUNT(d.id) FILTER (WHERE d.state = 'sent') AS sent,
+                COUNT(d.id) FILTER (WHERE d.state = 'dead') AS dead,
+                COUNT(d.id) FILTER (WHERE d.state = 'failed') AS failed,
+                COUNT(d.id) FILTER (WHERE d.state = 'expired') AS expired,
+                COUNT(d.id) FILTER (WHERE d.state = 'in_doubt') AS inDoubt
+         FROM push_jobs j LEFT JOIN push_deliveries d ON d.job_id = j.id
+         WHERE j.fanned_out = 1 AND j.closed = 0
+         GROUP BY j.id
+         HAVING COUNT(d.id) FILTER (WHERE d.state IN ('pending', 'sending')) = 0`,
+      ),
+      closeJob: db.prepare('UPDATE push_jobs SET closed = 1 WHERE id = ?'),
+      dropDeliveries: db.prepare('DELETE FROM push_deliveries WHERE job_id = ?'),
+      forgetJobs: db.prepare('DELETE FROM push_jobs WHERE closed = 1 AND expires_at < ?'),
+      forgetLevels: db.prepare('DELETE FROM push_warnings WHERE expires_at < ?'),
+    };
+  }
+
+  async recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]> {
+    return this.db.transaction(() => {
+      const jobs: PushJob[] = [];
+      for (const candidate of candidates) {
+        const pushed = this.q.level.get(candidate.warningId) as number | undefined;
+        this.q.upsertLevel.run(candidate.warningId, candidate.level, candidate.expiresMs);
+        if (pushed !== undefined && candidate.level <= pushed) continue;
+        const row = this.q.insertJob.get(
+          candidate.warningId,
+          candidate.level,
+          JSON.stringify(candidate.regionIds),
+          JSON.stringify(candidate.compose()),
+          candidate.expiresMs,
+          now,
+        ) as JobRow | undefined;
+        if (row) jobs.push(toJob(row));
+      }
+      return jobs;
+    })();
+  }
+
+  async unfinishedFanOuts(): Promise<PushJob[]> {
+    return (this.q.unfinished.all() as JobRow[]).map(toJob);
+  }
+
+  async enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number> {
+    return this.db.transaction(() => {
+      let added = 0;
+      for (const recipient of recipients) {
+        added += this.q.enqueue.run(jobId, recipient.token, recipient.platform, now).changes;
+      }
+      return added;
+    })();
+  }
+
+  async markFannedOut(jobId: number): Promise<void> {
+    this.q.fannedOut.run(jobId);
+  }
+
+  async claimDue(now: number, limit: number): Promise<Delivery[]> {
+    return this.q.claim.all(now, limit) as Delivery[];
+  }
+
+  async nextDueAt(): Promise<number | undefined> {
+    return (this.q.nextDue.get() as number | null) ?? undefined;
+  }
+
+  async job(jobId: number): Promise<PushJob | undefined> {
+    const row = this.q.job.get(jobId) as JobRow | undefined;
+    return row && toJob(row);
+  }
+
+  async record(results: readonly DeliveryResult[]): Promise<void> {
+    this.db.transaction(() => {
+      // Nearly every outcome is "sent": those go in one statement.
+      const sent: number[] = [];
+      for (const result of results) {
+        if (result.state === 'sent') {
+          sent.push(result.id);
+          continue;
+        }
+        if (result.state === 'pending') {
+          this.q.retryAt.run(result.dueAt, result.id);
+          continue;
+        }
+        this.q.setState.run(result.state, result.id);
+        // The token's other queued pushes would only meet the same answer.
+        if (result.state === 'dead') this.q.deadToken.run(result.token);
+      }
+      if (sent.length > 0) this.q.setSent.run(JSON.stringify(sent));
+    })();
+  }
+
+  async quarantineInDoubt(): Promise<number> {
+    return this.q.inDoubt.run().changes;
+  }
+
+  async closeFinishedJobs(now: number): Promise<JobSummary[]> {
+    return this.db.transaction(() => {
+      this.q.expire.run(now);
+      const finished = this.q.finished.all() as (JobSummary & { id: number })[];
+      for (const job of finished) {
+        this.q.closeJob.run(job.id);
+        this.q.dropDeliveries.run(job.id);
+      }
+      this.q.forgetJobs.run(now - RETENTION_MS);
+      this.q.forgetLevels.run(now - RETENTION_MS);
+      return finished.map(({ id: _id, ...summary }) => summary);
+    })();
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

@@ -1,0 +1,75 @@
+import type { Platform, Subscriber } from '../ports.js';
+import type { PushMessage } from '../message.js';
+
+/**
+ * The durable record of what is to be pushed. Everything is written here before a request goes
+ * out, so that a restart neither loses a push nor sends one twice.
+ */
+
+/** A warning as the planner offers it; the message is composed only when a push is due. */
+export interface PushCandidate {
+  readonly warningId: string;
+  readonly level: number;
+  readonly expiresMs: number;
+  readonly regionIds: readonly string[];
+  readonly compose: () => PushMessage;
+}
+
+export interface PushJob {
+  readonly id: number;
+  readonly warningId: string;
+  readonly level: number;
+  readonly regionIds: readonly string[];
+  readonly message: PushMessage;
+}
+
+export interface Delivery {
+  readonly id: number;
+  readonly jobId: number;
+  readonly token: string;
+  readonly platform: Platform;
+  /** Attempts including the one now starting. */
+  readonly attempts: number;
+}
+
+export type DeliveryResult =
+  | { readonly id: number; readonly state: 'sent' | 'failed' }
+  | { readonly id: number; readonly state: 'dead'; readonly token: string }
+  | { readonly id: number; readonly state: 'pending'; readonly dueAt: number };
+
+export interface JobSummary {
+  readonly warningId: string;
+  readonly level: number;
+  readonly sent: number;
+  readonly dead: number;
+  readonly failed: number;
+  readonly expired: number;
+  readonly inDoubt: number;
+}
+
+export interface PushOutbox {
+  /**
+   * Records a job for each candidate that is new or whose level rose above the highest pushed;
+   * returns the new jobs. Atomic: either the level and its job are both recorded, or neither.
+   */
+  recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]>;
+  /** Jobs whose recipients were not all queued yet (a restart during a fan-out). */
+  unfinishedFanOuts(): Promise<PushJob[]>;
+  /** Queues one delivery per recipient; a recipient already queued for the job is left alone. */
+  enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number>;
+  markFannedOut(jobId: number): Promise<void>;
+  /** Marks up to `limit` due deliveries of live jobs as being sent and returns them. */
+  claimDue(now: number, limit: number): Promise<Delivery[]>;
+  /** When the next pending delivery falls due, if any. */
+  nextDueAt(): Promise<number | undefined>;
+  job(jobId: number): Promise<PushJob | undefined>;
+  record(results: readonly DeliveryResult[]): Promise<void>;
+  /** Deliveries left "sending" by a crash: possibly delivered, so never sent again. Returns their count. */
+  quarantineInDoubt(): Promise<number>;
+  /**
+   * Expires what is pending for ended warnings, closes fanned-out jobs with nothing left to send
+   * (returning their figures) and forgets warnings that ended long ago.
+   */
+  closeFinishedJobs(now: number): Promise<JobSummary[]>;
+  close(): Promise<void>;
+}

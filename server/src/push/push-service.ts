@@ -1,0 +1,92 @@
+import { composePush } from './compose.js';
+import { Dispatcher, type Channel } from './dispatcher.js';
+import { FanOut } from './fan-out.js';
+import type { PushCandidate, PushOutbox } from './outbox/types.js';
+import type { Clock, Platform, PushLogger, RecipientDirectory, Warning } from './ports.js';
+import type { PushSettings } from './settings.js';
+
+export interface PushService {
+  /** The ingestion hook: the full set of warnings in force. */
+  onWarnings(warnings: readonly Warning[]): Promise<void>;
+  /** Resolves when every push recorded so far has been expanded and has reached an outcome. */
+  whenIdle(): Promise<void>;
+  /** Lets pushes in flight finish (up to `graceMs`), then closes the senders and the outbox. */
+  close(graceMs?: number): Promise<void>;
+}
+
+export interface PushServiceParts {
+  readonly settings: PushSettings;
+  readonly outbox: PushOutbox;
+  readonly channels: ReadonlyMap<Platform, Channel>;
+  readonly recipients: RecipientDirectory;
+  readonly log: PushLogger;
+  readonly now?: Clock;
+}
+
+function candidate(warning: Warning): PushCandidate {
+  return {
+    warningId: warning.id,
+    level: warning.level,
+    expiresMs: warning.expiresMs,
+    regionIds: warning.regionIds,
+    compose: () => composePush(warning),
+  };
+}
+
+/**
+ * Pushes every warning that is new or whose level rose, once to each device that follows one of
+ * its regions. Starts by resuming what a previous run left: fan-outs cut short and queued pushes.
+ */
+export async function startPushService(parts: PushServiceParts): Promise<PushService> {
+  const { settings, outbox, channels, recipients, log } = parts;
+  const now = parts.now ?? Date.now;
+  const removing = new Set<string>();
+
+  const dispatcher = new Dispatcher(
+    outbox,
+    channels,
+    (token) => {
+      if (removing.has(token)) return;
+      removing.add(token);
+      recipients
+        .removeAllRegions(token)
+        .catch((error: unknown) => log.error({ err: error }, 'Could not remove the regions of a dead push token'))
+        .finally(() => removing.delete(token));
+    },
+    {
+      concurrency: settings.concurrency,
+      maxAttempts: settings.maxAttempts,
+      backoff: { baseMs: settings.retryBaseMs, maxMs: settings.retryMaxMs },
+    },
+    log,
+    now,
+  );
+  const fanOut = new FanOut(outbox, recipients, new Set(channels.keys()), settings.pageSize, dispatcher, log, now);
+
+  const inDoubt = await outbox.quarantineInDoubt();
+  if (inDoubt > 0) {
+    log.warn({ count: inDoubt }, 'Pushes in flight at the last stop are not repeated: they may have been delivered');
+  }
+  for (const job of await outbox.unfinishedFanOuts()) fanOut.submit(job);
+  dispatcher.start();
+
+  return {
+    async onWarnings(warnings) {
+      if (channels.size === 0) return;
+      const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
+      const jobs = await outbox.recordJobs(due.map(candidate), now());
+      for (const job of jobs) fanOut.submit(job);
+    },
+    async whenIdle() {
+      await fanOut.settled();
+      await dispatcher.whenIdle();
+    },
+    async close(graceMs = 5000) {
+      fanOut.stop();
+      await fanOut.settled();
+      await dispatcher.stop(graceMs);
+      await Promise.all([...channels.values()].map((channel) => channel.sender.close()));
+      await outbox.close();
+    },
+  };
+}

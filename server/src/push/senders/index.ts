@@ -1,0 +1,30 @@
+import type { PushLogger } from '../ports.js';
+import { RateLimiter } from '../rate-limiter.js';
+import type { PushSettings } from '../settings.js';
+import type { Channel } from '../dispatcher.js';
+import type { Platform } from '../ports.js';
+import { createApnsSender } from './apns.js';
+import { createFcmSender } from './fcm.js';
+
+/** The senders the settings allow; a platform without credentials is off, and the log says so once. */
+export function createChannels(settings: PushSettings, log: PushLogger): Map<Platform, Channel> {
+  const channels = new Map<Platform, Channel>();
+  const http = { maxSockets: settings.concurrency, timeoutMs: settings.requestTimeoutMs };
+  // A service counts a push when it arrives, this side when it leaves: while pushes are on the
+  // way, a burst as large as the service's own would run ahead of its count by up to that many.
+  const limiter = (perSecond: number) => new RateLimiter(perSecond, Math.max(1, perSecond - settings.concurrency));
+  if (settings.fcm) {
+    channels.set('android', { sender: createFcmSender(settings.fcm, http), limiter: limiter(settings.fcm.maxPerSecond) });
+  } else {
+    log.warn({}, 'Android pushes are off: PUSH_FCM_SERVICE_ACCOUNT_FILE is not set');
+  }
+  if (settings.apns) {
+    channels.set('ios', {
+      sender: createApnsSender(settings.apns, { timeoutMs: settings.requestTimeoutMs }),
+      limiter: limiter(settings.apns.maxPerSecond),
+    });
+  } else {
+    log.warn({}, 'iOS pushes are off: PUSH_APNS_KEY_FILE, PUSH_APNS_KEY_ID, PUSH_APNS_TEAM_ID and PUSH_APNS_TOPIC are not set');
+  }
+  return channels;
+}

@@ -1,0 +1,20 @@
+import type { LogLine } from './log-relay.js';
+import type { Warning } from '../ports.js';
+import type { PushSettings } from '../settings.js';
+
+/** What the push thread is started with. */
+export interface PushThreadData {
+  readonly settings: PushSettings;
+  readonly databasePath: string;
+}
+
+/** Calls from the service's main thread; each is answered by a `reply` with the same id. */
+export type ThreadCall =
+  | { readonly id: number; readonly call: 'warnings'; readonly warnings: readonly Warning[] }
+  | { readonly id: number; readonly call: 'idle' }
+  | { readonly id: number; readonly call: 'close'; readonly graceMs: number };
+
+export type ThreadReport =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'reply'; readonly id: number; readonly error?: string }
+  | ({ readonly kind: 'log' } & LogLine);

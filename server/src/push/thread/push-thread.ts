@@ -1,0 +1,93 @@
+import { Worker } from 'node:worker_threads';
+import type { PushLogger, Warning } from '../ports.js';
+import type { PushService } from '../push-service.js';
+import type { PushSettings } from '../settings.js';
+import { writeLine } from './log-relay.js';
+import type { PushThreadData, ThreadCall, ThreadReport } from './messages.js';
+
+const BOOT = new URL('./worker-boot.mjs', import.meta.url);
+/** A push thread that died is started again after this long; it resumes from the outbox. */
+const RESTART_DELAY_MS = 1000;
+
+export interface PushThreadOptions extends PushThreadData {
+  readonly log: PushLogger;
+  /** The thread's entry module; replaced by tests only. */
+  readonly entry?: URL;
+}
+
+type Pending = { resolve: () => void; reject: (error: Error) => void };
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/**
+ * The push sender on a thread of its own (see push-worker.ts), behind the same interface as the
+ * sender in this thread. Resolves once the thread has resumed what a previous run left; a
+ * thread that fails to start rejects, so that bad credentials stop the service at start.
+ */
+export function startPushThread(options: PushThreadOptions): Promise<PushService> {
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let closing = false;
+  let worker: Worker;
+  let alive = false;
+
+  const launch = () =>
+    new Promise<void>((resolve, reject) => {
+      const data: PushThreadData = { settings: options.settings, databasePath: options.databasePath };
+      const started = new Worker(options.entry ?? BOOT, { workerData: data });
+      let ready = false;
+      started.on('message', (report: ThreadReport) => {
+        if (report.kind === 'log') writeLine(options.log, report);
+        else if (report.kind === 'ready') {
+          ready = true;
+          alive = true;
+          resolve();
+        } else {
+          const call = pending.get(report.id);
+          pending.delete(report.id);
+          if (report.error) call?.reject(new Error(report.error));
+          else call?.resolve();
+        }
+      });
+      started.on('error', (error) => {
+        if (!ready) reject(error);
+        else options.log.error({ err: error }, 'Push thread failed');
+      });
+      started.on('exit', (code) => {
+        alive = false;
+        for (const call of pending.values()) call.reject(new Error('the push thread stopped'));
+        pending.clear();
+        if (!ready) reject(new Error(`the push thread ended before it was ready (exit code ${code})`));
+        if (!ready || closing) return;
+        options.log.error({ code }, 'Push thread stopped unexpectedly; starting it again');
+        setTimeout(() => {
+          if (!closing) launch().catch((error: unknown) => options.log.error({ err: error }, 'Push thread could not start again'));
+        }, RESTART_DELAY_MS).unref();
+      });
+      worker = started;
+    });
+
+  const call = (body: WithoutId<ThreadCall>) =>
+    new Promise<void>((resolve, reject) => {
+      if (!alive) {
+        reject(new Error('the push thread is not running'));
+        return;
+      }
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...body, id } as ThreadCall);
+    });
+
+  return launch().then(() => ({
+    onWarnings: (warnings: readonly Warning[]) => call({ call: 'warnings', warnings }),
+    whenIdle: () => call({ call: 'idle' }),
+    async close(graceMs = 5000) {
+      closing = true;
+      if (!alive) return;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      await call({ call: 'close', graceMs }).catch((error: unknown) =>
+        options.log.error({ err: error }, 'Push thread did not close cleanly'),
+      );
+      await exited;
+    },
+  }));
+}

@@ -1,0 +1,5 @@
+// The push thread runs the service's TypeScript sources as the main thread does.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./push-worker.ts');

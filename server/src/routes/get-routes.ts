@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BadRequestError } from '../http/errors.js';
+import { sendJson } from '../http/send-json.js';
+import type { AppDeps } from '../app.js';
+import { parseSelection, queryToken } from './params.js';
+import { API_PATH, NO_TOKEN, SUCCESS } from './paths.js';
+
+type Query = Record<string, string | undefined>;
+
+/** GET on the script path: the warning feed, the region fetch or the deletion of all regions. */
+export function registerGetRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const { feed, regionsReply, store } = deps;
+
+  async function warningFeed(request: FastifyRequest, reply: FastifyReply, query: Query) {
+    const places = parseSelection(query['getValidWarningsForCountries']);
+    if (query['onlySubscribed'] === undefined) return sendJson(request, reply, feed.reply(places), true);
+    const token = queryToken(query['onlySubscribed']);
+    const saved = token ? await store.subscriptions.savedRegions(token) : new Set<string>();
+    return sendJson(request, reply, feed.replyFor(places, saved), false);
+  }
+
+  async function regionFetch(request: FastifyRequest, reply: FastifyReply, query: Query) {
+    const token = queryToken(query['token']);
+    const saved = token ? await store.subscriptions.savedRegions(token) : new Set<string>();
+    return sendJson(request, reply, regionsReply.for(saved), saved.size === 0);
+  }
+
+  async function removeAll(query: Query) {
+    const token = queryToken(query['token']);
+    if (!token) return NO_TOKEN;
+    await store.subscriptions.removeAllRegions(token);
+    return SUCCESS;
+  }
+
+  app.get(API_PATH, async (request, reply) => {
+    const query = request.query as Query;
+    if (query['getValidWarningsForCountries'] !== undefined) return warningFeed(request, reply, query);
+    if (query['getCounties'] !== undefined) return regionFetch(request, reply, query);
+    if (query['removeAllCounties'] !== undefined) return removeAll(query);
+    throw new BadRequestError('unknown request');
+  });
+}

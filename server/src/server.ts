@@ -1,0 +1,32 @@
+import { createBackend } from './backend.js';
+import { ConfigError, loadConfig } from './config.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const backend = await createBackend(config);
+  const { app } = backend;
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info({ sourceMode: config.sourceMode, database: config.databaseUrl ? 'postgresql' : config.databasePath }, 'backend ready');
+  backend.ingestion.start().catch((error: unknown) => app.log.error({ err: error }, 'ingestion failed to start'));
+}
+
+main().catch((error: unknown) => {
+  // The logger may not exist yet: configuration errors end up here.
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,68 @@
+/** Outcome of a conditional GET: new JSON, or the source's word that nothing changed. */
+export type FetchOutcome = { readonly changed: true; readonly json: unknown } | { readonly changed: false };
+
+export class HttpStatusError extends Error {
+  constructor(readonly status: number, url: string) {
+    super(`HTTP ${status} from ${url}`);
+  }
+}
+
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+interface Validators {
+  readonly etag?: string;
+  readonly lastModified?: string;
+}
+
+/**
+ * GETs JSON with conditional requests: remembers each URL's ETag and Last-Modified and answers
+ * "unchanged" on 304. Validators are remembered only after a body was read successfully.
+ */
+export class ConditionalFetcher {
+  private readonly validators = new Map<string, Validators>();
+
+  constructor(
+    private readonly headers: Readonly<Record<string, string>>,
+    private readonly timeoutMs: number,
+  ) {}
+
+  async getJson(url: string): Promise<FetchOutcome> {
+    const known = this.validators.get(url);
+    const headers: Record<string, string> = { ...this.headers };
+    if (known?.etag) headers['If-None-Match'] = known.etag;
+    if (known?.lastModified) headers['If-Modified-Since'] = known.lastModified;
+    const response = await fetch(url, { headers, signal: AbortSignal.timeout(this.timeoutMs), redirect: 'follow' });
+    if (response.status === 304 && known) {
+      await response.body?.cancel();
+      return { changed: false };
+    }
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new HttpStatusError(response.status, url);
+    }
+    const length = Number(response.headers.get('content-length') ?? '0');
+    if (length > MAX_BODY_BYTES) {
+      await response.body?.cancel();
+      throw new Error(`reply of ${length} bytes from ${url} is too large`);
+    }
+    const body = await response.text();
+    if (body.length > MAX_BODY_BYTES) throw new Error(`reply from ${url} is too large`);
+    const json: unknown = JSON.parse(body);
+    const etag = response.headers.get('etag') ?? undefined;
+    const lastModified = response.headers.get('last-modified') ?? undefined;
+    if (etag || lastModified) this.validators.set(url, { etag, lastModified });
+    return { changed: true, json };
+  }
+
+  /** Forget validators, so the next fetch reads a full body (after the data was replaced otherwise). */
+  forget(): void {
+    this.validators.clear();
+  }
+}
+
+/** True for failures to reach the source at all (DNS, refused, unreachable, timeout). */
+export function isUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'TimeoutError' || error.name === 'AbortError') return true;
+  return error instanceof TypeError && error.message === 'fetch failed';
+}

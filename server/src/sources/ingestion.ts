@@ -1,0 +1,193 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
+import type { RegionCatalogue } from '../regions/catalogue.js';
+import { EUROPEAN_COUNTRIES } from '../regions/places.js';
+import type { RegionNameRepository } from '../store/types.js';
+import { ChainIdentity } from '../warnings/identity.js';
+import type { Warning } from '../warnings/model.js';
+import type { WarningRegistry } from '../warnings/registry.js';
+import { SourceHealth } from './health.js';
+import { ConditionalFetcher, isUnreachable } from './http-fetcher.js';
+import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
+import { parseMeteoalarmFeed } from './meteoalarm-parser.js';
+import { parseNwsAlerts } from './nws-parser.js';
+import { readSample, SAMPLE_FILES } from './samples.js';
+
+type FeedId = 'nws' | `meteoalarm:${string}`;
+
+const NWS_FEED: FeedId = 'nws';
+const meteoalarmFeed = (country: string): FeedId => `meteoalarm:${country}`;
+
+export const LIVE_FEEDS: ReadonlySet<string> = new Set([
+  NWS_FEED,
+  ...EUROPEAN_COUNTRIES.map((country) => meteoalarmFeed(country.code)),
+]);
+
+export interface IngestionDeps {
+  readonly config: Pick<Config, 'sourceMode' | 'samplesDir' | 'fetchTimeoutMs' | 'nws' | 'meteoalarm'>;
+  readonly catalogue: RegionCatalogue;
+  readonly registry: WarningRegistry;
+  readonly regionNames: RegionNameRepository;
+  readonly log: FastifyBaseLogger;
+  readonly now?: () => number;
+}
+
+type FeedResult = 'ok' | 'unreachable' | 'failed';
+
+/**
+ * Fetches both sources on their poll periods and publishes what is in force. A failed fetch,
+ * whatever the cause, keeps the last good data of that feed and marks the data as possibly stale.
+ */
+export class Ingestion {
+  health = new SourceHealth(LIVE_FEEDS);
+  private readonly fetcher: ConditionalFetcher;
+  private readonly identity = new ChainIdentity();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private stopped = false;
+  /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
+  private probing = false;
+  private samples = false;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: IngestionDeps) {
+    this.now = deps.now ?? Date.now;
+    this.fetcher = new ConditionalFetcher(
+      {
+        Accept: 'application/geo+json, application/json',
+        'User-Agent': `Brontela weather warnings backend (${deps.config.nws.contact})`,
+      },
+      deps.config.fetchTimeoutMs,
+    );
+  }
+
+  /**
+   * Runs the first fetch of every feed and then keeps polling. In "auto" mode, when no live
+   * source can be reached at all, serves the recorded samples instead.
+   */
+  async start(): Promise<void> {
+    const { sourceMode } = this.deps.config;
+    if (sourceMode === 'samples') {
+      this.serveSamples('SOURCE_MODE is "samples"');
+      return;
+    }
+    this.probing = sourceMode === 'auto';
+    const results = [await this.ingestNws(), ...(await this.ingestAllMeteoalarm())];
+    this.probing = false;
+    if (this.stopped) return;
+    const unreachable = results.filter((result) => result === 'unreachable').length;
+    if (sourceMode === 'auto' && unreachable === results.length) {
+      this.serveSamples('the live sources cannot be reached');
+      return;
+    }
+    if (unreachable > 0) this.deps.log.warn({ unreachable }, 'some feeds could not be reached; retrying on the next poll');
+    this.every(this.deps.config.nws.pollSeconds, () => this.ingestNws());
+    this.every(this.deps.config.meteoalarm.pollSeconds, () => this.ingestAllMeteoalarm());
+  }
+
+  /** True once the recorded samples stand in for the live sources. */
+  get servingSamples(): boolean {
+    return this.samples;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  async ingestNws(): Promise<FeedResult> {
+    return this.ingest(NWS_FEED, `${this.deps.config.nws.baseUrl}/alerts/active`, (json) => {
+      const { warnings, skipped } = parseNwsAlerts(json, this.deps.catalogue, this.identity);
+      return { warnings, skipped };
+    });
+  }
+
+  async ingestMeteoalarm(country: string): Promise<FeedResult> {
+    const url = meteoalarmFeedUrl(this.deps.config.meteoalarm.baseUrl, country);
+    return this.ingest(meteoalarmFeed(country), url, (json) => this.readMeteoalarm(json, country));
+  }
+
+  async ingestAllMeteoalarm(): Promise<FeedResult[]> {
+    const queue = EUROPEAN_COUNTRIES.map((country) => country.code);
+    const results: FeedResult[] = [];
+    const worker = async () => {
+      for (let country = queue.shift(); country !== undefined && !this.stopped; country = queue.shift()) {
+        results.push(await this.ingestMeteoalarm(country));
+      }
+    };
+    await Promise.all(Array.from({ length: this.deps.config.meteoalarm.concurrency }, worker));
+    return results;
+  }
+
+  private readMeteoalarm(json: unknown, country: string): { warnings: Warning[]; skipped: number } {
+    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(json, country, this.deps.catalogue, this.identity);
+    if (areaNames.size > 0) {
+      this.deps.regionNames.save(areaNames).catch((error: unknown) => {
+        this.deps.log.error({ err: error }, 'could not store region names');
+      });
+    }
+    return { warnings, skipped };
+  }
+
+  private async ingest(
+    feed: FeedId,
+    url: string,
+    read: (json: unknown) => { warnings: Warning[]; skipped: number },
+  ): Promise<FeedResult> {
+    try {
+      const outcome = await this.fetcher.getJson(url);
+      if (this.stopped) return 'ok';
+      if (outcome.changed) this.publish(feed, read(outcome.json));
+      else this.deps.registry.replaceFeed(feed, this.deps.registry.feed(feed));
+      this.health.succeeded(feed);
+      return 'ok';
+    } catch (error) {
+      this.health.failed(feed);
+      const unreachable = isUnreachable(error);
+      const details = { feed, err: error instanceof Error ? error.message : String(error) };
+      if (unreachable && this.probing) this.deps.log.debug(details, 'feed unreachable');
+      else this.deps.log.warn(details, 'feed fetch failed; keeping its last good data');
+      return unreachable ? 'unreachable' : 'failed';
+    }
+  }
+
+  private publish(feed: FeedId, { warnings, skipped }: { warnings: Warning[]; skipped: number }): void {
+    if (skipped > 0) this.deps.log.warn({ feed, skipped }, 'left out unreadable alerts');
+    this.deps.registry.replaceFeed(feed, warnings);
+    this.identity.retain(new Set(this.deps.registry.all().map((warning) => warning.version)));
+    this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
+  }
+
+  private serveSamples(reason: string): void {
+    const now = this.now();
+    const { samplesDir } = this.deps.config;
+    this.deps.log.warn(
+      { samplesDir },
+      `${reason}: serving the recorded sample feeds (Oregon/Washington and Bosnia and Herzegovina) with their times moved into force`,
+    );
+    this.samples = true;
+    this.health = new SourceHealth(new Set(Object.keys(SAMPLE_FILES)));
+    for (const [feed, file] of Object.entries(SAMPLE_FILES) as [FeedId, string][]) {
+      const json = readSample(samplesDir, file, now);
+      const parsed =
+        feed === NWS_FEED
+          ? parseNwsAlerts(json, this.deps.catalogue, this.identity)
+          : this.readMeteoalarm(json, feed.slice('meteoalarm:'.length));
+      this.publish(feed, parsed);
+      this.health.succeeded(feed);
+    }
+  }
+
+  private every(seconds: number, task: () => Promise<unknown>): void {
+    const schedule = () => {
+      if (this.stopped) return;
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        task().finally(schedule);
+      }, seconds * 1000);
+      timer.unref();
+      this.timers.add(timer);
+    };
+    schedule();
+  }
+}

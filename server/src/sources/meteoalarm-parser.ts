@@ -1,0 +1,160 @@
+import type { RegionCatalogue, Region } from '../regions/catalogue.js';
+import type { ChainIdentity } from '../warnings/identity.js';
+import { parseIsoTime } from '../warnings/iso-time.js';
+import type { Warning } from '../warnings/model.js';
+import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
+
+export interface MeteoalarmParse {
+  readonly warnings: Warning[];
+  /** Names the feed gives to single regions, keyed by EMMA_ID. */
+  readonly areaNames: Map<string, string>;
+  /** Alerts left out because they could not be read. */
+  readonly skipped: number;
+}
+
+interface Alert {
+  readonly identifier: string;
+  readonly msgType: string;
+  readonly status: string;
+  readonly sentMs: number;
+  readonly references: string[];
+  readonly info: JsonRecord;
+}
+
+/** CAP references: blank-separated "sender,identifier,sent" triples. */
+function referencedIdentifiers(references: string): string[] {
+  return references
+    .split(/\s+/)
+    .map((triple) => triple.split(',')[1])
+    .filter((identifier): identifier is string => identifier !== undefined && identifier.length > 0);
+}
+
+/** The English block where there is one, else the first. */
+function pickInfo(alert: JsonRecord): JsonRecord | undefined {
+  const infos = records(alert['info']);
+  return infos.find((info) => text(info, 'language').toLowerCase().startsWith('en')) ?? infos[0];
+}
+
+/** "2; yellow; Moderate" is colour 1, orange 2, red 3; green (1) is no warning. */
+export function colourOfAwarenessLevel(level: string): number | undefined {
+  const value = Number.parseInt(level.split(';')[0] ?? '', 10);
+  return value >= 2 && value <= 4 ? value - 1 : undefined;
+}
+
+function awarenessColour(info: JsonRecord): number | undefined {
+  const parameter = records(info['parameter']).find((entry) => text(entry, 'valueName') === 'awareness_level');
+  return parameter ? colourOfAwarenessLevel(text(parameter, 'value')) : undefined;
+}
+
+function readAlert(entry: JsonRecord): Alert | undefined {
+  const alert = entry['alert'];
+  if (!isRecord(alert)) return undefined;
+  const identifier = text(alert, 'identifier', 500);
+  const sent = parseIsoTime(alert['sent']);
+  const info = pickInfo(alert);
+  if (!identifier || !sent || !info) return undefined;
+  return {
+    identifier,
+    msgType: text(alert, 'msgType') || 'Alert',
+    status: text(alert, 'status') || 'Actual',
+    sentMs: sent.ms,
+    references: referencedIdentifiers(text(alert, 'references')),
+    info,
+  };
+}
+
+function matchAreas(
+  info: JsonRecord,
+  country: string,
+  catalogue: RegionCatalogue,
+  areaNames: Map<string, string>,
+): { regions: Region[]; unmatched: string[] } {
+  const regions = new Map<string, Region>();
+  const unmatched: string[] = [];
+  for (const area of records(info['area'])) {
+    const areaDesc = text(area, 'areaDesc', 200).trim();
+    const emmaIds = records(area['geocode'])
+      .filter((code) => text(code, 'valueName') === 'EMMA_ID')
+      .map((code) => text(code, 'value', 50));
+    const known = emmaIds
+      .map((id) => catalogue.region(id))
+      .filter((region): region is Region => region !== undefined && region.place === country);
+    if (known.length === 1 && emmaIds.length === 1 && areaDesc) areaNames.set(known[0]!.id, areaDesc);
+    // Some countries send other code systems only: fall back to the area's name.
+    const byName = known.length === 0 && areaDesc ? catalogue.regionNamed(country, areaDesc) : undefined;
+    const matched = byName ? [byName] : known;
+    for (const region of matched) regions.set(region.id, region);
+    if (matched.length === 0 && areaDesc) unmatched.push(areaDesc);
+  }
+  return { regions: [...regions.values()], unmatched };
+}
+
+/**
+ * Reads one country's Meteoalarm feed ({"warnings":[{"alert":…}]}). Updates and cancellations
+ * drop the messages they reference; cancellations are not warnings themselves.
+ */
+export function parseMeteoalarmFeed(
+  json: unknown,
+  country: string,
+  catalogue: RegionCatalogue,
+  identity: ChainIdentity,
+): MeteoalarmParse {
+  if (!isRecord(json) || !Array.isArray(json['warnings'])) {
+    throw new FeedFormatError('Meteoalarm feed without a "warnings" array');
+  }
+  const entries = json['warnings'] as unknown[];
+  const alerts = entries.map((entry) => (isRecord(entry) ? readAlert(entry) : undefined));
+  const readable = alerts.filter((alert): alert is Alert => alert !== undefined);
+  const replaced = new Set(
+    readable.filter((alert) => alert.msgType !== 'Alert').flatMap((alert) => alert.references),
+  );
+  const areaNames = new Map<string, string>();
+  // Tests and exercises are not for the public.
+  const current = readable.filter(
+    (alert) => alert.status === 'Actual' && alert.msgType !== 'Cancel' && !replaced.has(alert.identifier),
+  );
+  const matched = current.map((alert) => ({ alert, ...matchAreas(alert.info, country, catalogue, areaNames) }));
+  catalogue.learnNames(areaNames);
+
+  let skipped = alerts.length - readable.length;
+  const warnings: Warning[] = [];
+  for (const { alert, regions, unmatched } of matched) {
+    const { info } = alert;
+    const level = awarenessColour(info);
+    const onset = parseIsoTime(info['onset']) ?? parseIsoTime(info['effective']);
+    const expires = parseIsoTime(info['expires']);
+    if (level === undefined) continue;
+    if (!onset || !expires) {
+      skipped += 1;
+      continue;
+    }
+    const names = regions.map((region) => catalogue.region(region.id)!.name);
+    warnings.push({
+      id: identity.resolve(alert.identifier, alert.references),
+      version: alert.identifier,
+      source: 'meteoalarm',
+      countries: [country],
+      level,
+      event: text(info, 'event', 500),
+      headline: text(info, 'headline', 1000),
+      description: text(info, 'description'),
+      instruction: text(info, 'instruction'),
+      regionIds: regions.map((region) => region.id),
+      regionNames: names,
+      unmatchedAreaNames: unmatched,
+      areaDescription: [...names, ...unmatched].join(', '),
+      onset: text(info, 'onset') || text(info, 'effective'),
+      expires: text(info, 'expires'),
+      onsetMs: onset.ms,
+      expiresMs: expires.ms,
+      utcOffset: onset.offset,
+      sentMs: alert.sentMs,
+      messageType: alert.msgType,
+      status: alert.status,
+      certainty: text(info, 'certainty', 100),
+      urgency: text(info, 'urgency', 100),
+      response: texts(info['responseType'])[0] ?? '',
+    });
+  }
+  return { warnings, areaNames, skipped };
+}

@@ -1,0 +1,111 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBackend, type Backend } from '../src/backend.js';
+import { nwsFeature } from './fixtures.js';
+import { fakeUpstream, tempDir, testConfig } from './helpers.js';
+import { makeCredentials, type FakeCredentials } from './push/fakes/credentials.js';
+import { startFakeFcm, type FakeFcm } from './push/fakes/fake-fcm.js';
+import { androidToken } from './push/harness.js';
+
+const TOKEN = androidToken(1);
+/** A Travis County region and regions that the recorded samples cover. */
+const REGIONS = '["TXC453","BA003","ORC007"]';
+
+/** A Travis County wind alert; `severity` sets its level. */
+function alerts(severity: string) {
+  const feature = nwsFeature({ id: 'urn:oid:travis-wind' }) as { properties: Record<string, unknown> };
+  feature.properties['severity'] = severity;
+  return { type: 'FeatureCollection', features: [feature] };
+}
+
+describe('the backend pushes what it ingests', () => {
+  let dir: ReturnType<typeof tempDir>;
+  let credentials: FakeCredentials;
+  let fcm: FakeFcm;
+  let upstream: Awaited<ReturnType<typeof fakeUpstream>>;
+  let feed: unknown;
+  let backend: Backend;
+
+  /** The backend with the Android sender pointed at the fake, and the device's regions saved through the wire. */
+  const start = async (env: Record<string, string> = {}) => {
+    backend = await createBackend(
+      testConfig({
+        DATABASE_PATH: `${dir.path}/db.sqlite`,
+        NWS_BASE_URL: upstream.url,
+        METEOALARM_BASE_URL: `${upstream.url}/warnings`,
+        PUSH_FCM_SERVICE_ACCOUNT_FILE: credentials.serviceAccountFile,
+        PUSH_FCM_BASE_URL: fcm.baseUrl,
+        PUSH_FCM_TOKEN_URL: fcm.tokenUrl,
+        ...env,
+      }),
+    );
+    const saved = await backend.app.inject({
+      method: 'POST',
+      url: '/v7/ionic/weatheralerts/eu/api.php',
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ action: 'setSubscriptionList', subIds: REGIONS, token: TOKEN, platform: 'android' }),
+    });
+    expect(saved.body).toBe('[{"result":"success"}]');
+  };
+
+  const ingest = async () => {
+    await backend.ingestion.ingestNws();
+    await backend.push.whenIdle();
+  };
+
+  beforeEach(async () => {
+    dir = tempDir();
+    credentials = makeCredentials();
+    fcm = await startFakeFcm({ publicKey: credentials.serviceAccountPublicKey, clientEmail: credentials.clientEmail, projectId: credentials.projectId });
+    feed = alerts('Moderate');
+    upstream = await fakeUpstream((_: IncomingMessage, response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'application/geo+json' }).end(JSON.stringify(feed));
+    });
+  });
+  afterEach(async () => {
+    await backend.app.close();
+    await Promise.all([fcm.close(), upstream.close()]);
+    dir.remove();
+  });
+
+  it('pushes a new warning once, nothing for the same warning again, and again when its level rises', async () => {
+    await start();
+    await ingest();
+    expect(fcm.recorder.messages).toEqual([
+      expect.objectContaining({ token: TOKEN, title: 'Moderate: Wind Advisory', data: expect.objectContaining({ regionIds: 'TXC453' }) }),
+    ]);
+
+    await ingest();
+    expect(fcm.recorder.accepted).toBe(1);
+
+    feed = alerts('Severe');
+    await ingest();
+    expect(fcm.recorder.messages.map((push) => push.title)).toEqual(['Moderate: Wind Advisory', 'Severe: Wind Advisory']);
+  });
+
+  it('remembers what it pushed across a restart', async () => {
+    await start();
+    await ingest();
+    await backend.app.close();
+
+    await start();
+    await ingest();
+    expect(fcm.recorder.accepted).toBe(1);
+  });
+
+  it('does not start with credentials it cannot read', async () => {
+    await expect(createBackend(testConfig({ DATABASE_PATH: `${dir.path}/db.sqlite`, PUSH_FCM_SERVICE_ACCOUNT_FILE: `${dir.path}/missing.json` }))).rejects.toThrow(
+      /missing\.json/,
+    );
+    // The failed start closed what it had opened: the database serves the next start.
+    await start();
+  });
+
+  it('never pushes the recorded samples', async () => {
+    await start({ SOURCE_MODE: 'samples' });
+    await backend.ingestion.start();
+    expect(backend.registry.inForce().some((warning) => warning.regionIds.includes('BA003'))).toBe(true);
+    await backend.push.whenIdle();
+    expect(fcm.recorder.accepted).toBe(0);
+  });
+});

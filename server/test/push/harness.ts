@@ -1,0 +1,140 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSqlitePushService } from '../../src/push/index.js';
+import type { PushLogger, RecipientDirectory, Warning } from '../../src/push/ports.js';
+import type { PushService } from '../../src/push/push-service.js';
+import { parsePushSettings } from '../../src/push/settings.js';
+import { openStore } from '../../src/store/index.js';
+import type { Platform, Store } from '../../src/store/types.js';
+import { makeCredentials } from './fakes/credentials.js';
+import { startFakeApns, type FakeApns } from './fakes/fake-apns.js';
+import { startFakeFcm, type FakeFcm } from './fakes/fake-fcm.js';
+
+export interface LogLine {
+  readonly level: 'info' | 'warn' | 'error';
+  readonly details: object;
+  readonly message: string;
+}
+
+export function memoryLogger(): PushLogger & { lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const at = (level: LogLine['level']) => (details: object, message: string) => lines.push({ level, details, message });
+  return { lines, info: at('info'), warn: at('warn'), error: at('error') };
+}
+
+/** An Android-looking token and a 64-hex iOS device token, distinct per number. */
+export const androidToken = (n: number) => `fcm-token-${String(n).padStart(6, '0')}:APA91b${'x'.repeat(40)}`;
+export const iosToken = (n: number) => n.toString(16).padStart(64, '0');
+
+export function warning(overrides: Partial<Warning> = {}): Warning {
+  const onsetMs = Date.parse('2030-08-14T07:00:00Z');
+  return {
+    id: 'urn:warning:ro:1',
+    version: 'v1',
+    source: 'meteoalarm',
+    countries: ['ro'],
+    level: 1,
+    event: 'Wind Yellow Warning',
+    headline: '',
+    description: '',
+    instruction: '',
+    regionIds: ['RO001', 'RO002'],
+    regionNames: ['Bucuresti', 'Ilfov'],
+    areaDescription: 'Bucuresti, Ilfov',
+    onset: '2030-08-14T10:00:00+03:00',
+    expires: '2030-08-15T06:00:00+03:00',
+    onsetMs,
+    expiresMs: onsetMs + 20 * 3600_000,
+    utcOffset: '+03:00',
+    sentMs: onsetMs,
+    messageType: 'Alert',
+    status: 'Actual',
+    certainty: 'Likely',
+    urgency: 'Future',
+    response: 'Prepare',
+    ...overrides,
+  };
+}
+
+export interface Harness {
+  readonly store: Store;
+  readonly fcm: FakeFcm;
+  readonly apns: FakeApns;
+  readonly log: ReturnType<typeof memoryLogger>;
+  readonly service: PushService;
+  save(token: string, platform: Platform, regionIds: readonly string[]): Promise<void>;
+  /** Starts the service again on the same database, as after a restart (the previous one must be closed). */
+  start(recipients?: (standard: RecipientDirectory) => RecipientDirectory): Promise<PushService>;
+  /** Everything the fakes accepted, and from which log lines, is free of every token saved. */
+  tokensSaved: Set<string>;
+  close(): Promise<void>;
+}
+
+export async function pushHarness(env: Record<string, string> = {}, fcmPerSecond?: number): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'push-test-'));
+  const databasePath = join(dir, 'brontela.sqlite');
+  const store = openStore({ databasePath, databaseUrl: undefined });
+  const credentials = makeCredentials();
+  const fcm = await startFakeFcm({
+    publicKey: credentials.serviceAccountPublicKey,
+    clientEmail: credentials.clientEmail,
+    projectId: credentials.projectId,
+    ...(fcmPerSecond ? { perSecond: fcmPerSecond } : {}),
+  });
+  const apns = await startFakeApns({
+    publicKey: credentials.apnsPublicKey,
+    keyId: credentials.apnsKeyId,
+    teamId: credentials.apnsTeamId,
+    topic: credentials.apnsTopic,
+  });
+  const settings = parsePushSettings({
+    PUSH_FCM_SERVICE_ACCOUNT_FILE: credentials.serviceAccountFile,
+    PUSH_FCM_BASE_URL: fcm.baseUrl,
+    PUSH_FCM_TOKEN_URL: fcm.tokenUrl,
+    PUSH_APNS_KEY_FILE: credentials.apnsKeyFile,
+    PUSH_APNS_KEY_ID: credentials.apnsKeyId,
+    PUSH_APNS_TEAM_ID: credentials.apnsTeamId,
+    PUSH_APNS_TOPIC: credentials.apnsTopic,
+    PUSH_APNS_HOST: apns.host,
+    PUSH_RETRY_BASE_MS: '10',
+    PUSH_RETRY_MAX_MS: '100',
+    PUSH_CONCURRENCY: '8',
+    PUSH_PAGE_SIZE: '7',
+    ...env,
+  });
+  const log = memoryLogger();
+  const tokensSaved = new Set<string>();
+  const start = (recipients?: (standard: RecipientDirectory) => RecipientDirectory) =>
+    startSqlitePushService({ settings, databasePath, subscriptions: store.subscriptions, log, ...(recipients ? { recipients } : {}) });
+  const harness = {
+    store,
+    fcm,
+    apns,
+    log,
+    tokensSaved,
+    service: await start(),
+    async save(token: string, platform: Platform, regionIds: readonly string[]) {
+      tokensSaved.add(token);
+      await store.subscriptions.replaceRegions(token, platform, regionIds);
+    },
+    async start(recipients?: (standard: RecipientDirectory) => RecipientDirectory) {
+      harness.service = await start(recipients);
+      return harness.service;
+    },
+    async close() {
+      await harness.service.close(0);
+      await Promise.all([fcm.close(), apns.close()]);
+      await store.close();
+    },
+  };
+  return harness;
+}
+
+/** Fails when any log line mentions a token. */
+export function expectNoTokenInLog(harness: Harness): void {
+  const text = JSON.stringify(harness.log.lines);
+  for (const token of harness.tokensSaved) {
+    if (text.includes(token)) throw new Error('a push token appears in the log');
+  }
+}

@@ -1,0 +1,112 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readMigrations } from '../src/store/migrations.js';
+import { migrate, openSqliteStore } from '../src/store/sqlite-store.js';
+import type { Store, Subscriber } from '../src/store/types.js';
+import { tempDir } from './helpers.js';
+
+async function collect(pages: AsyncIterable<readonly Subscriber[]>): Promise<Subscriber[][]> {
+  const result: Subscriber[][] = [];
+  for await (const page of pages) result.push([...page]);
+  return result;
+}
+
+describe('SQLite store', () => {
+  let dir: ReturnType<typeof tempDir>;
+  let store: Store;
+  const dbPath = () => join(dir.path, 'db', 'brontela.sqlite');
+
+  beforeEach(() => {
+    dir = tempDir();
+    store = openSqliteStore(dbPath());
+  });
+  afterEach(async () => {
+    await store.close();
+    dir.remove();
+  });
+
+  it('makes the sent list the complete saved set and keeps it across a reopen', async () => {
+    await store.subscriptions.replaceRegions('tok-a', 'android', ['BA003', 'BA001']);
+    await store.subscriptions.replaceRegions('tok-a', 'android', ['BA001', 'ORC007']);
+    await store.close();
+    store = openSqliteStore(dbPath());
+    expect([...(await store.subscriptions.savedRegions('tok-a'))].sort()).toEqual(['BA001', 'ORC007']);
+  });
+
+  it('removes every region of one token only', async () => {
+    await store.subscriptions.replaceRegions('tok-a', 'ios', ['BA003']);
+    await store.subscriptions.replaceRegions('tok-b', 'ios', ['BA003']);
+    await store.subscriptions.removeAllRegions('tok-a');
+    expect((await store.subscriptions.savedRegions('tok-a')).size).toBe(0);
+    expect([...(await store.subscriptions.savedRegions('tok-b'))]).toEqual(['BA003']);
+  });
+
+  it('moves saved regions to a new token, merging with what the new token has', async () => {
+    await store.subscriptions.replaceRegions('old', 'android', ['BA003', 'BA001']);
+    await store.subscriptions.replaceRegions('new', 'android', ['BA001', 'BA002']);
+    await store.subscriptions.replaceToken('old', 'new');
+    expect((await store.subscriptions.savedRegions('old')).size).toBe(0);
+    expect([...(await store.subscriptions.savedRegions('new'))].sort()).toEqual(['BA001', 'BA002', 'BA003']);
+    const pages = await collect(store.subscriptions.subscribersOf(['BA003']));
+    expect(pages).toEqual([[{ token: 'new', platform: 'android' }]]);
+  });
+
+  it('lists each subscriber of any of the regions once, in pages ordered by token', async () => {
+    for (let index = 0; index < 7; index += 1) {
+      const token = `tok-${index}`;
+      await store.subscriptions.replaceRegions(token, index % 2 ? 'ios' : 'android', ['BA001', 'BA002']);
+    }
+    await store.subscriptions.replaceRegions('other', 'ios', ['BA009']);
+    const pages = await collect(store.subscriptions.subscribersOf(['BA001', 'BA002'], { pageSize: 3 }));
+    expect(pages.map((page) => page.length)).toEqual([3, 3, 1]);
+    const tokens = pages.flat().map((subscriber) => subscriber.token);
+    expect(tokens).toEqual(['tok-0', 'tok-1', 'tok-2', 'tok-3', 'tok-4', 'tok-5', 'tok-6']);
+    expect(pages.flat()[1]).toEqual({ token: 'tok-1', platform: 'ios' });
+    expect(await collect(store.subscriptions.subscribersOf([]))).toEqual([]);
+  });
+
+  it('an empty list saves nothing and forgets the device', async () => {
+    await store.subscriptions.replaceRegions('tok', 'ios', ['BA001']);
+    await store.subscriptions.replaceRegions('tok', 'ios', []);
+    expect(await collect(store.subscriptions.subscribersOf(['BA001']))).toEqual([]);
+  });
+
+  it('remembers repaired region names', async () => {
+    await store.regionNames.save(new Map([['PT001', 'Viana do Castelo']]));
+    await store.regionNames.save(new Map([['PT001', 'Viana do Castelo (litoral)']]));
+    expect(await store.regionNames.all()).toEqual(new Map([['PT001', 'Viana do Castelo (litoral)']]));
+  });
+});
+
+describe('migrations', () => {
+  it('apply in file-name order once each, with later files added by other parts', () => {
+    const dir = tempDir();
+    try {
+      const migrations = join(dir.path, 'migrations');
+      mkdirSync(migrations);
+      for (const migration of readMigrations().filter((m) => m.name < '100')) writeFileSync(join(migrations, migration.name), migration.sql);
+      writeFileSync(join(migrations, '100-extra.sql'), 'CREATE TABLE extra (token TEXT NOT NULL);');
+      const db = new Database(join(dir.path, 'x.sqlite'));
+      expect(migrate(db, readMigrations(migrations))).toEqual([
+        '001-subscriptions.sql',
+        '002-region-names.sql',
+        '100-extra.sql',
+      ]);
+      expect(migrate(db, readMigrations(migrations))).toEqual([]);
+      expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toHaveLength(3);
+      db.close();
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('a failing migration leaves no trace', () => {
+    const db = new Database(':memory:');
+    expect(() => migrate(db, [{ name: '001-bad.sql', sql: 'CREATE TABLE t (a TEXT); SELECT * FROM missing;' }])).toThrow();
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 't'").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0);
+    db.close();
+  });
+});
