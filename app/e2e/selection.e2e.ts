@@ -9,6 +9,8 @@ async function openDialog(page: Page, side: 'Europe + around' | 'United States')
   await page.locator('.country-selection').click();
   await page.locator('ion-action-sheet button', { hasText: side }).click();
   await expect(page.locator('ion-alert')).toBeVisible();
+  // The sheet leaves once its closing animation has run; a later sheet must not meet it.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   return page.locator('ion-alert');
 }
 

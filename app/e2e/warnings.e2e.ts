@@ -59,7 +59,7 @@ test.describe('Warnings screen, list', () => {
     await preferences({ countryCodes: '["at","ro","US-TX","US-KS"]' });
     backend.onFeed({ body: mixedFeed });
     await page.goto('/tabs/tab1');
-    const rows = page.locator('app-tab1 .rows > *');
+    const rows = page.locator('app-tab1 .row-block > *');
     await expect(rows).toHaveCount(9);
     await expect(page.locator('app-tab1 .country-heading')).toHaveText(['Austria', 'Romania', 'Texas', 'Kansas']);
     await expect(page.locator('app-tab1 .country-note')).toHaveText([

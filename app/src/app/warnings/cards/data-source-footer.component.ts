@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       text-align: center;
       font-size: 12px;
       line-height: 1.6;
-      color: var(--ion-color-step-600, #666);
+      color: var(--ion-text-color-step-400, #666);
     }
     a {
       color: var(--ion-color-primary, #0054e9);

@@ -1,8 +1,8 @@
 import { Injector, afterNextRender, signal } from '@angular/core';
 
 /**
- * How many rows of a long list are on screen. A new list shows its first rows at once and
- * the rest in chunks, one render apart, so that no single task builds thousands of rows.
+ * How many blocks of a long list are on screen. A new list shows its first block at once and
+ * one more after each render, so that no single task builds thousands of rows.
  */
 export class ProgressiveCount {
   private readonly shown = signal(0);
@@ -10,16 +10,12 @@ export class ProgressiveCount {
   private total = 0;
   private generation = 0;
 
-  constructor(
-    private readonly injector: Injector,
-    private readonly firstChunk = 25,
-    private readonly chunk = 150,
-  ) {}
+  constructor(private readonly injector: Injector) {}
 
   reset(total: number): void {
     this.total = total;
     const generation = ++this.generation;
-    this.shown.set(Math.min(total, this.firstChunk));
+    this.shown.set(Math.min(total, 1));
     this.growAfterRender(generation);
   }
 
@@ -27,10 +23,10 @@ export class ProgressiveCount {
     if (this.shown() >= this.total) return;
     afterNextRender(
       () => {
-        // Yield to the browser between chunks, so that it can paint and take input.
+        // Yield to the browser between blocks, so that it can paint and take input.
         setTimeout(() => {
           if (generation !== this.generation) return;
-          this.shown.update((n) => Math.min(this.total, n + this.chunk));
+          this.shown.update((n) => n + 1);
           this.growAfterRender(generation);
         });
       },

@@ -19,7 +19,8 @@ const BANNERS: Readonly<Record<number, { colour: string; key: string }>> = {
   `,
   styles: `
     .banner {
-      padding: 12px 16px;
+      // The right padding keeps the text clear of the view switch lying over the list's corner.
+      padding: 12px 72px 12px 16px;
       color: #fff;
       font-size: 14px;
       line-height: 1.4;

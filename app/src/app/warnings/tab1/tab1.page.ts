@@ -14,7 +14,7 @@ import { CARD_ICON_STYLE } from '../cards/card-icons';
 import { CARD_LABEL_KEYS, cardLabels } from '../cards/card-labels';
 import { ProgressiveCount } from '../cards/progressive-count';
 import { WarningDialogs } from '../cards/warning-dialogs';
-import { warningRows } from '../cards/warning-rows';
+import { rowBlocks } from '../cards/row-blocks';
 import { BackButtonExit } from '../../shell/back-button';
 import { WarningsLoader } from '../loading/warnings-loader';
 import { PushRegistrationService } from '../push/push-registration.service';
@@ -24,6 +24,9 @@ import { Side } from '../selection/selection-merge';
 const LOADING_MS = 7000;
 const VIEW_TOAST_MS = 3000;
 const FLASH_MS = 1500;
+/** Enough rows to fill a phone's first screen, then blocks that each render in a short task. */
+const FIRST_BLOCK_ROWS = 8;
+const BLOCK_ROWS = 40;
 /** The full introduction gives way to the short one when it ends below this much above the window's bottom. */
 const WELCOME_MARGIN_PX = 150;
 
@@ -59,9 +62,9 @@ export class Tab1Page {
   /** The running flashing of the country-selection button, if any. */
   animationFab?: Animation;
 
-  readonly rows = computed(() => warningRows(this.loader.warnings()));
+  private readonly blocks = computed(() => rowBlocks(this.loader.warnings(), FIRST_BLOCK_ROWS, BLOCK_ROWS));
   private readonly progress = new ProgressiveCount(inject(Injector));
-  readonly visibleRows = computed(() => this.rows().slice(0, this.progress.count()));
+  readonly visibleBlocks = computed(() => this.blocks().slice(0, this.progress.count()));
   readonly labels = computed(() => cardLabels(this.translations()));
   readonly cardIconStyle = CARD_ICON_STYLE;
 
@@ -75,7 +78,7 @@ export class Tab1Page {
     if (this.common.platformHybrid()) this.push.register();
     this.listenToLoads();
     effect(() => {
-      const total = this.rows().length;
+      const total = this.blocks().length;
       untracked(() => this.progress.reset(total));
     });
   }
