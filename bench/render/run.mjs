@@ -121,6 +121,12 @@ async function once(browser) {
     return { gaps: gaps.slice(1), reached };
   });
 
+  // Switching the view changes every card at once: the task it costs, not held to a target.
+  const switchedAt = await page.evaluate(() => performance.now());
+  await page.locator('app-tab1 .view-switch').click();
+  await page.waitForTimeout(1500);
+  const afterSwitch = await page.evaluate((from) => window.__bench.longTasks.filter((t) => t.start + t.duration >= from), switchedAt);
+
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const listTasks = timing.longTasks.filter((t) => t.start + t.duration >= timing.replyEnd && t.start <= built);
@@ -137,6 +143,7 @@ async function once(browser) {
     scrollFrameP95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
     scrollFrameMaxMs: sorted.at(-1) ?? NaN,
     scrollFramesOver50Ms: sorted.filter((g) => g > 50).length,
+    longestTaskOfViewSwitchMs: Math.max(0, ...afterSwitch.map((t) => t.duration)),
     rowsInOrder: inOrder,
     reachedEnd: frames.reached,
   };

@@ -25,8 +25,8 @@ const LOADING_MS = 7000;
 const VIEW_TOAST_MS = 3000;
 const FLASH_MS = 1500;
 /** Enough rows to fill a phone's first screen, then blocks that each render in a short task. */
-const FIRST_BLOCK_ROWS = 8;
-const BLOCK_ROWS = 40;
+const FIRST_BLOCK_ROWS = 6;
+const BLOCK_ROWS = 25;
 /** The full introduction gives way to the short one when it ends below this much above the window's bottom. */
 const WELCOME_MARGIN_PX = 150;
 
