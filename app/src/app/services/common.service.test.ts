@@ -69,6 +69,29 @@ describe('CommonService', () => {
       expect(loggedLines()).toHaveLength(2);
     });
 
+    it('does not show an overlay whose creation completes after its load has ended', async () => {
+      const { common, loadings } = setUp();
+      void common.presentLoadingForever(7000);
+      await vi.waitFor(() => expect(common.loadingForever).toBeDefined());
+      common.dismissLoadingForever();
+      loadings.holdCreation = true;
+      let closed = false;
+      void common.presentLoadingForever(7000).then(() => (closed = true));
+      common.dismissLoadingForever();
+      loadings.finishCreation();
+      await vi.waitFor(() => expect(closed).toBe(true));
+      expect(loadings.created.map(({ overlay }) => overlay.presented)).toEqual([true, false]);
+    });
+
+    it('closes every open overlay when loads overlapped, not only the latest', async () => {
+      const { common, loadings } = setUp();
+      void common.presentLoadingForever(7000);
+      void common.presentLoadingForever(7000);
+      await vi.waitFor(() => expect(loadings.created.every(({ overlay }) => overlay.presented)).toBe(true));
+      common.dismissLoadingForever();
+      expect(loadings.created.map(({ overlay }) => overlay.dismissed > 0)).toEqual([true, true]);
+    });
+
     it('gives up after the second try with four diagnostic lines when no overlay ever came', async () => {
       vi.useFakeTimers();
       const { common } = setUp();

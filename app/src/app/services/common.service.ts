@@ -35,6 +35,10 @@ export class CommonService {
 
   /** The overlay whose creation completed last; kept after it closes. */
   loadingForever?: HTMLIonLoadingElement;
+  /** Overlays shown and not yet closed: a load's end closes them all, not only the latest. */
+  private readonly openLoadings = new Set<HTMLIonLoadingElement>();
+  /** Counts dismissals, so that an overlay still being created when its load ended is not shown. */
+  private loadingDismissals = 0;
 
   constructor() {
     if (this.isProd()) {
@@ -90,18 +94,23 @@ export class CommonService {
 
   /** Shows the blocking overlay; completes when it has closed, dismissed or timed out. */
   async presentLoadingForever(duration: number): Promise<void> {
+    const dismissalsBefore = this.loadingDismissals;
     const loading = await this.loadings.create({ duration });
     this.loadingForever = loading;
+    // A fast reply can end the load before the overlay exists; showing it then would block a
+    // loaded screen until its time ran out.
+    if (this.loadingDismissals !== dismissalsBefore) return;
+    this.openLoadings.add(loading);
     await loading.present();
     await loading.onDidDismiss();
+    this.openLoadings.delete(loading);
   }
 
-  /** Closes the current overlay; tries once more a second later when none exists yet. */
+  /** Closes the open overlays; tries once more a second later when none exists yet. */
   dismissLoadingForever(): void {
-    if (this.loadingForever) {
-      void this.loadingForever.dismiss();
-      return;
-    }
+    this.loadingDismissals++;
+    for (const loading of this.openLoadings) void loading.dismiss();
+    if (this.loadingForever) return;
     diagnosticLog.line(
       'first time tried to cancel loadingForever but failed, issue seen on android, probably await has not yet returned by the time we try to dismiss it',
     );
