@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, computed, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Animation, AnimationController, IonRouterOutlet } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -14,7 +14,7 @@ import { CARD_ICON_STYLE } from '../cards/card-icons';
 import { CARD_LABEL_KEYS, cardLabels } from '../cards/card-labels';
 import { ProgressiveCount } from '../cards/progressive-count';
 import { WarningDialogs } from '../cards/warning-dialogs';
-import { rowBlocks } from '../cards/row-blocks';
+import { RowBlock, rowBlocks } from '../cards/row-blocks';
 import { BackButtonExit } from '../../shell/back-button';
 import { WarningsLoader } from '../loading/warnings-loader';
 import { PushRegistrationService } from '../push/push-registration.service';
@@ -62,7 +62,10 @@ export class Tab1Page {
   /** The running flashing of the country-selection button, if any. */
   animationFab?: Animation;
 
-  private readonly blocks = computed(() => rowBlocks(this.loader.warnings(), FIRST_BLOCK_ROWS, BLOCK_ROWS));
+  private readonly blocks = linkedSignal<readonly WarningRecord[], RowBlock[]>({
+    source: this.loader.warnings,
+    computation: (records, previous) => rowBlocks(records, FIRST_BLOCK_ROWS, BLOCK_ROWS, previous?.value),
+  });
   private readonly progress = new ProgressiveCount(inject(Injector));
   readonly visibleBlocks = computed(() => this.blocks().slice(0, this.progress.count()));
   readonly labels = computed(() => cardLabels(this.translations()));
