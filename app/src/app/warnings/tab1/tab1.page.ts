@@ -68,6 +68,8 @@ export class Tab1Page {
   });
   private readonly progress = new ProgressiveCount(inject(Injector));
   readonly visibleBlocks = computed(() => this.blocks().slice(0, this.progress.count()));
+  /** The controls around the list wait for its first block to be painted, which then comes sooner. */
+  readonly firstBlockShown = computed(() => this.progress.count() > 1 || this.progress.count() >= this.blocks().length);
   readonly labels = computed(() => cardLabels(this.translations()));
   readonly cardIconStyle = CARD_ICON_STYLE;
 
@@ -80,10 +82,7 @@ export class Tab1Page {
     void this.platform.ready().then(() => this.startUp());
     if (this.common.platformHybrid()) this.push.register();
     this.listenToLoads();
-    effect(() => {
-      const total = this.blocks().length;
-      untracked(() => this.progress.reset(total));
-    });
+    this.followBlocks();
   }
 
   /** Every entry into the tab, the first one included, reloads. */
@@ -149,6 +148,19 @@ export class Tab1Page {
 
   setBackListener(): void {
     this.backButton.register(() => this.routerOutlet?.canGoBack() ?? false);
+  }
+
+  /** A list that grew keeps the blocks shown; any other list starts again from its first block. */
+  private followBlocks(): void {
+    let first: RowBlock | undefined;
+    effect(() => {
+      const blocks = this.blocks();
+      untracked(() => {
+        if (blocks.length > 0 && blocks[0] === first) this.progress.extend(blocks.length);
+        else this.progress.reset(blocks.length);
+        first = blocks[0];
+      });
+    });
   }
 
   private listenToLoads(): void {
