@@ -19,6 +19,13 @@ export class ProgressiveCount {
     this.growAfterRender(generation);
   }
 
+  /** The list grew at its end: the blocks shown stay, the new ones follow. */
+  extend(total: number): void {
+    const stopped = this.shown() >= this.total;
+    this.total = total;
+    if (stopped) this.growAfterRender(this.generation);
+  }
+
   private growAfterRender(generation: number): void {
     if (this.shown() >= this.total) return;
     afterNextRender(

@@ -47,4 +47,15 @@ describe('rowBlocks', () => {
     const [block] = rowBlocks(records, 5, 5);
     expect(block.rows).toBe(block.rows);
   });
+
+  it('keeps the blocks of a list that grew, and makes new ones where the records differ', () => {
+    const before = rowBlocks(records.slice(0, 3), 2, 2);
+    const grown = rowBlocks(records, 2, 2, before);
+    expect(grown[0]).toBe(before[0]);
+    expect(grown[1]).not.toBe(before[1]);
+    expect(grown.flatMap((block) => block.records)).toEqual(records);
+    const changed = rowBlocks([{ ...records[0] }, ...records.slice(1)], 2, 2, grown);
+    expect(changed[0]).not.toBe(grown[0]);
+    expect(changed[1]).toBe(grown[1]);
+  });
 });

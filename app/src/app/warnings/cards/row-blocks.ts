@@ -18,10 +18,23 @@ export class RowBlock {
 /**
  * The records cut into consecutive blocks: a small first one that fills the first screen, then
  * blocks of `size`. Each block is laid out and painted only near the screen, and rendered in a
- * task of its own, so that a long list neither stalls nor costs much to scroll.
+ * task of its own, so that a long list neither stalls nor costs much to scroll. A block of
+ * `previous` holding the same records is kept, so that a list that grew keeps the rows shown.
  */
-export function rowBlocks(records: readonly WarningRecord[], firstSize: number, size: number): RowBlock[] {
-  return consecutiveSlices(records, firstSize, size).map((slice) => new RowBlock(slice));
+export function rowBlocks(
+  records: readonly WarningRecord[],
+  firstSize: number,
+  size: number,
+  previous: readonly RowBlock[] = [],
+): RowBlock[] {
+  return consecutiveSlices(records, firstSize, size).map((slice, i) => {
+    const kept = previous[i];
+    return kept && sameItems(kept.records, slice) ? kept : new RowBlock(slice);
+  });
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 export function consecutiveSlices<T>(items: readonly T[], firstSize: number, size: number): T[][] {

@@ -8,7 +8,7 @@ import { APP_SETTINGS } from '../../services/app-settings';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../testing/platform-fakes';
-import { REFRESH_SPIN_MS, WarningsLoader } from './warnings-loader';
+import { CHUNK_RECORDS, FIRST_RECORDS, REFRESH_SPIN_MS, WarningsLoader } from './warnings-loader';
 
 const ORIGIN = 'https://backend.test';
 const FEED_URL = `${ORIGIN}/v7/ionic/weatheralerts/eu/api.php`;
@@ -219,6 +219,51 @@ describe('WarningsLoader', () => {
         expect(loader.warnings()).toEqual([{ county: 'Bayern' }]);
         expect(events).toEqual(['start', 'start', 'start', 'end']);
       });
+    });
+  });
+
+  describe('a reply longer than the first screen', () => {
+    const regions = (from: number, to: number): WarningRecord[] =>
+      Array.from({ length: to - from }, (_, i) => ({ county: `R${from + i}` }));
+    const total = FIRST_RECORDS + CHUNK_RECORDS + 3;
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the first records at once, then all in the order of the reply, and ends the load once', async () => {
+      clock.offset = 60;
+      loader.loadDataAtOnce('["at"]');
+      const reply: WarningRecord[] = [...regions(0, total - 1), { county: 'Last', start: '2021-08-31T22:00:00+00:00', end: 'later' }];
+      feedRequest().flush(reply);
+      expect(loader.warnings()).toEqual(reply.slice(0, FIRST_RECORDS));
+      expect(events).toEqual(['start']);
+      await vi.runAllTimersAsync();
+      expect(loader.warnings()).toEqual([...reply.slice(0, -1), { county: 'Last', start: '31.08, 23:00', end: 'later' }]);
+      expect(events).toEqual(['start', 'end']);
+      expect(logged()).toEqual([`feed record ${total - 1}: warning end is not in the expected form, kept as sent`]);
+    });
+
+    it('drops what is left of a reply once a later load begins', async () => {
+      loader.loadDataAtOnce('["at"]');
+      feedRequest().flush(regions(0, total));
+      loader.loadDataAtOnce('["ro"]');
+      feedRequest().flush([{ county: 'Cluj' }]);
+      await vi.runAllTimersAsync();
+      expect(loader.warnings()).toEqual([{ county: 'Cluj' }]);
+      expect(events).toEqual(['start', 'start', 'end']);
+    });
+
+    it('drops what is left of a reply when the list is emptied for a reload', async () => {
+      loader.loadDataAtOnce('["at"]');
+      feedRequest().flush(regions(0, total));
+      loader.pullCounties();
+      await vi.runAllTimersAsync();
+      expect(loader.warnings()).toEqual([]);
+      expect(events).toEqual(['start', 'empty', 'start']);
+      feedRequest().flush(regions(0, 2));
+      await vi.runAllTimersAsync();
+      expect(loader.warnings()).toEqual(regions(0, 2));
+      expect(events).toEqual(['start', 'empty', 'start', 'end']);
     });
   });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { readFeedReply } from '../../backend/feed-reply';
+import { PlacedRecord, readFeedReply } from '../../backend/feed-reply';
 import { describeFailure } from '../../backend/request-failure';
 import { readServerStatus } from '../../backend/status-reply';
 import { WarningFeedApi } from '../../backend/warning-feed.api';
@@ -9,6 +9,8 @@ import { Clock } from '../../platform/clock';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceKey, parseCountryCodes } from '../../services/preference-keys';
 import { PreferenceStore } from '../../services/preference-store';
+import { consecutiveSlices } from '../cards/row-blocks';
+import { FollowingTasks, runInFollowingTasks } from './following-tasks';
 import { normaliseRecord } from './normalise-record';
 
 /** The part of a pull-to-refresh control that a refresh needs. */
@@ -18,6 +20,10 @@ export interface RefreshControl {
 
 /** How long the refresh control spins, reply or not. */
 export const REFRESH_SPIN_MS = 2000;
+
+/** Records shown at once, enough for the first screen; the rest follow in tasks of `CHUNK_RECORDS`. */
+export const FIRST_RECORDS = 20;
+export const CHUNK_RECORDS = 500;
 
 /**
  * Loads the warnings of the stored selection and normalises them for the Warnings screen.
@@ -45,9 +51,12 @@ export class WarningsLoader {
 
   /** Counts loads, so that only the reply of the latest one is applied. */
   private latestLoad = 0;
+  /** The records of the last reply still to be normalised, if any. */
+  private pending?: FollowingTasks;
 
   /** Reads the selection and the preferences from the store and reloads the list. */
   pullCounties(): void {
+    this.cancelPending();
     this.warnings.set([]);
     this.subscribedCountries.set([]);
     void this.reload();
@@ -56,6 +65,7 @@ export class WarningsLoader {
   /** Starts a load of the codes (a JSON text of region codes); a token limits it to its regions. */
   loadDataAtOnce(codes: string, token?: string | null): void {
     const load = ++this.latestLoad;
+    this.cancelPending();
     this.loadStarted.next();
     this.warnings.set([]);
     this.api.getWarnings(codes, token).subscribe({
@@ -114,21 +124,49 @@ export class WarningsLoader {
     }
   }
 
+  /**
+   * Shows the first records at once and normalises the rest in following tasks, so that a long
+   * reply neither delays the first screen nor blocks the page; they are added together, so the
+   * rows already on screen are not rebuilt. The load ends with the last of them.
+   */
   private apply(reply: unknown): void {
     const reading = readFeedReply(reply);
     if (!reading.ok) {
       diagnosticLog.line(`${reading.problem}; nothing to show`);
       return;
     }
+    for (const problem of reading.problems) diagnosticLog.line(problem);
     const offset = this.clock.utcOffsetMinutes();
-    const problems = [...reading.problems];
-    const records = reading.records.map(({ index, record: sent }) => {
-      const { record, problems: own } = normaliseRecord(sent, offset);
-      problems.push(...own.map((p) => `feed record ${index}: ${p}`));
-      return record;
-    });
-    for (const problem of problems) diagnosticLog.line(problem);
-    this.warnings.update((shown) => [...shown, ...records]);
-    this.loadEnded.next();
+    const [first = [], ...rest] = consecutiveSlices(reading.records, FIRST_RECORDS, CHUNK_RECORDS);
+    const firstRecords = normaliseAll(first, offset);
+    this.warnings.update((shown) => [...shown, ...firstRecords]);
+    if (rest.length === 0) {
+      this.loadEnded.next();
+      return;
+    }
+    const following: WarningRecord[] = [];
+    const steps = rest.map((chunk) => () => void following.push(...normaliseAll(chunk, offset)));
+    this.pending = runInFollowingTasks([
+      ...steps,
+      () => {
+        this.pending = undefined;
+        this.warnings.update((shown) => [...shown, ...following]);
+        this.loadEnded.next();
+      },
+    ]);
   }
+
+  private cancelPending(): void {
+    this.pending?.cancel();
+    this.pending = undefined;
+  }
+}
+
+/** Normalises the records in their order and logs what could not be read, naming each by its place in the reply. */
+function normaliseAll(placed: readonly PlacedRecord[], offset: number): WarningRecord[] {
+  return placed.map(({ index, record: sent }) => {
+    const { record, problems } = normaliseRecord(sent, offset);
+    for (const problem of problems) diagnosticLog.line(`feed record ${index}: ${problem}`);
+    return record;
+  });
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, computed, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Animation, AnimationController, IonRouterOutlet } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -14,7 +14,7 @@ import { CARD_ICON_STYLE } from '../cards/card-icons';
 import { CARD_LABEL_KEYS, cardLabels } from '../cards/card-labels';
 import { ProgressiveCount } from '../cards/progressive-count';
 import { WarningDialogs } from '../cards/warning-dialogs';
-import { rowBlocks } from '../cards/row-blocks';
+import { RowBlock, rowBlocks } from '../cards/row-blocks';
 import { BackButtonExit } from '../../shell/back-button';
 import { WarningsLoader } from '../loading/warnings-loader';
 import { PushRegistrationService } from '../push/push-registration.service';
@@ -62,9 +62,14 @@ export class Tab1Page {
   /** The running flashing of the country-selection button, if any. */
   animationFab?: Animation;
 
-  private readonly blocks = computed(() => rowBlocks(this.loader.warnings(), FIRST_BLOCK_ROWS, BLOCK_ROWS));
+  private readonly blocks = linkedSignal<readonly WarningRecord[], RowBlock[]>({
+    source: this.loader.warnings,
+    computation: (records, previous) => rowBlocks(records, FIRST_BLOCK_ROWS, BLOCK_ROWS, previous?.value),
+  });
   private readonly progress = new ProgressiveCount(inject(Injector));
   readonly visibleBlocks = computed(() => this.blocks().slice(0, this.progress.count()));
+  /** The controls around the list wait for its first block to be painted, which then comes sooner. */
+  readonly firstBlockShown = computed(() => this.progress.count() > 1 || this.progress.count() >= this.blocks().length);
   readonly labels = computed(() => cardLabels(this.translations()));
   readonly cardIconStyle = CARD_ICON_STYLE;
 
@@ -77,10 +82,7 @@ export class Tab1Page {
     void this.platform.ready().then(() => this.startUp());
     if (this.common.platformHybrid()) this.push.register();
     this.listenToLoads();
-    effect(() => {
-      const total = this.blocks().length;
-      untracked(() => this.progress.reset(total));
-    });
+    this.followBlocks();
   }
 
   /** Every entry into the tab, the first one included, reloads. */
@@ -146,6 +148,19 @@ export class Tab1Page {
 
   setBackListener(): void {
     this.backButton.register(() => this.routerOutlet?.canGoBack() ?? false);
+  }
+
+  /** A list that grew keeps the blocks shown; any other list starts again from its first block. */
+  private followBlocks(): void {
+    let first: RowBlock | undefined;
+    effect(() => {
+      const blocks = this.blocks();
+      untracked(() => {
+        if (blocks.length > 0 && blocks[0] === first) this.progress.extend(blocks.length);
+        else this.progress.reset(blocks.length);
+        first = blocks[0];
+      });
+    });
   }
 
   private listenToLoads(): void {
