@@ -6,6 +6,7 @@
 //   node bench/render/run.mjs                   builds the e2e app first when it is missing
 //   BENCH_BUILD=1 node bench/render/run.mjs     rebuilds it first (do so after changing the app)
 // Settings: BENCH_RUNS (3), BENCH_RECORDS (3000; a small number shows the fixed cost of a reply),
+// BENCH_LATENCY_MS (0; how long the feed reply waits, as on a phone's network),
 // BENCH_APP_PORT (4840), BENCH_BACKEND_PORT (4841), CHROMIUM_PATH (/usr/lib/chromium/chromium).
 // Takes about a minute a run.
 import { spawn, spawnSync } from 'node:child_process';
@@ -22,6 +23,8 @@ const dist = join(appDir, 'dist', 'e2e', 'browser');
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 4841);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+// A phone's network takes its time: the feed reply waits this long (0 answers at once).
+const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const browserPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 
 if (!existsSync(join(dist, 'index.html')) || process.env.BENCH_BUILD) {
@@ -36,7 +39,7 @@ const order = expectedOrder(records);
 
 const backend = createServer((req, res) => {
   const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
-  if (req.url?.includes('getValidWarningsForCountries')) res.writeHead(200, cors).end(body);
+  if (req.url?.includes('getValidWarningsForCountries')) setTimeout(() => res.writeHead(200, cors).end(body), latencyMs);
   else if (req.url?.includes('actions.php')) res.writeHead(200, cors).end('[{"status":0}]');
   else res.writeHead(200, cors).end('[]');
 });

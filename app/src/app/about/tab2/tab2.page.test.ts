@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppInfo } from '../../platform/app-info';
 import { AppPlatform, PlatformName } from '../../platform/app-platform';

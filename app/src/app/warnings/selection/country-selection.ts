@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { CommonService } from '../../services/common.service';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceKey, parseCountryCodes } from '../../services/preference-keys';

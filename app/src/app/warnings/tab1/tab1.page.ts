@@ -1,6 +1,8 @@
 import { Component, DestroyRef, ElementRef, Injector, computed, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { Animation, AnimationController, IonRouterOutlet } from '@ionic/angular';
+import type { Animation } from '@ionic/angular';
+import { AnimationController } from '@ionic/angular/animation-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, map, readerOutline, reorderFourOutline } from 'ionicons/icons';
