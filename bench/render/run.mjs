@@ -6,7 +6,7 @@
 //   node bench/render/run.mjs                   builds the e2e app first when it is missing
 //   BENCH_BUILD=1 node bench/render/run.mjs     rebuilds it first (do so after changing the app)
 // Settings: BENCH_RUNS (3), BENCH_RECORDS (3000; a small number shows the fixed cost of a reply),
-// BENCH_LATENCY_MS (0; how long the feed reply waits, as on a phone's network),
+// BENCH_LATENCY_MS (100; how long the feed reply waits, as on a phone's network),
 // BENCH_APP_PORT (4840), BENCH_BACKEND_PORT (4841), CHROMIUM_PATH (/usr/lib/chromium/chromium).
 // Takes about a minute a run.
 import { spawn, spawnSync } from 'node:child_process';
@@ -23,8 +23,9 @@ const dist = join(appDir, 'dist', 'e2e', 'browser');
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 4841);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-// A phone's network takes its time: the feed reply waits this long (0 answers at once).
-const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 0);
+// A phone's network takes its time: the feed reply waits this long. A reply sent at once (0)
+// lands while the app is still opening the loading overlay of the load, and waits for it.
+const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const browserPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 
 if (!existsSync(join(dist, 'index.html')) || process.env.BENCH_BUILD) {
@@ -163,7 +164,7 @@ try {
 }
 
 const round = (v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v);
-console.log(`\nWarnings screen, ${records.length} records, CPU slowed 4x, ${runs} runs`);
+console.log(`\nWarnings screen, ${records.length} records, reply after ${latencyMs} ms, CPU slowed 4x, ${runs} runs`);
 console.table(results.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v)]))));
 const worst = (k) => Math.max(...results.map((r) => r[k]));
 console.log('targets: first cards <= 150 ms after the reply, no task over 200 ms, heap < 60 MB, every row reachable in order');

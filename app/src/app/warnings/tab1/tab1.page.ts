@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, computed, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, EnvironmentInjector, Injector, afterNextRender, computed, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import type { Animation } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';
@@ -15,6 +15,7 @@ import { PreferenceKey } from '../../services/preference-keys';
 import { CARD_ICON_STYLE } from '../cards/card-icons';
 import { CARD_LABEL_KEYS, cardLabels } from '../cards/card-labels';
 import { ProgressiveCount } from '../cards/progressive-count';
+import { warmUpCards } from '../cards/card-warm-up';
 import { WarningDialogs } from '../cards/warning-dialogs';
 import { RowBlock, rowBlocks } from '../cards/row-blocks';
 import { BackButtonExit } from '../../shell/back-button';
@@ -78,6 +79,7 @@ export class Tab1Page {
   private readonly translations = toSignal(this.translate.stream(Object.values(CARD_LABEL_KEYS)));
   private readonly testPosition = viewChild<ElementRef<HTMLElement>>('testPosition');
   private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
+  private readonly warmUpContainer = viewChild.required<ElementRef<HTMLElement>>('warmUp');
 
   constructor() {
     addIcons({ map, close, reorderFourOutline, readerOutline });
@@ -85,6 +87,8 @@ export class Tab1Page {
     if (this.common.platformHybrid()) this.push.register();
     this.listenToLoads();
     this.followBlocks();
+    const environment = inject(EnvironmentInjector);
+    afterNextRender(() => warmUpCards(this.warmUpContainer().nativeElement, environment));
   }
 
   /** Every entry into the tab, the first one included, reloads. */
