@@ -2,9 +2,10 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_SETTINGS } from '../services/app-settings';
+import { FEED_PATH } from './feed-request';
 
 /** The backend's script; the token replacement names "actions.php" as its bare query. */
-export const TOKEN_REPLACEMENT_PATH = '/v7/ionic/weatheralerts/eu/api.php?actions.php';
+export const TOKEN_REPLACEMENT_PATH = `${FEED_PATH}?actions.php`;
 
 /** The body of a token replacement: compact JSON, members in this order. */
 export function tokenReplacementBody(oldToken: string, newToken: string): string {

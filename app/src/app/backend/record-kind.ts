@@ -16,6 +16,12 @@ export function isSentinel(record: WarningRecord): boolean {
   return (Object.values(SentinelId) as string[]).includes(asText(record.warningId));
 }
 
+/** `us` absent or 0: a warning of the European side, or one of its sentinel rows. */
+export function isEuropeanRecord(record: WarningRecord): boolean {
+  const us = asText(record.us);
+  return us === '' || us === '0';
+}
+
 /** A warning of the National Weather Service. */
 export function isUsRecord(record: WarningRecord): boolean {
   return asText(record.us) === '1';

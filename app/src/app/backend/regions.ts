@@ -1,5 +1,5 @@
-/** The backend script that serves the region requests (and the warning feed). */
-export const API_PATH = '/v7/ionic/weatheralerts/eu/api.php';
+import { FEED_PATH } from './feed-request';
+import { isPlainObject } from './reply-shape';
 
 /** A region id as the backend sent it; it goes back in the same JSON type. */
 export type RegionId = number | string;
@@ -40,15 +40,15 @@ export function tokenQueryText(token: string | null): string {
 }
 
 export function regionFetchUrl(origin: string, token: string | null): string {
-  return `${origin}${API_PATH}?getCounties=1&token=${tokenQueryText(token)}`;
+  return `${origin}${FEED_PATH}?getCounties=1&token=${tokenQueryText(token)}`;
 }
 
 export function removeAllUrl(origin: string, token: string | null): string {
-  return `${origin}${API_PATH}?removeAllCounties=1&token=${tokenQueryText(token)}`;
+  return `${origin}${FEED_PATH}?removeAllCounties=1&token=${tokenQueryText(token)}`;
 }
 
 export function saveListUrl(origin: string): string {
-  return `${origin}${API_PATH}`;
+  return `${origin}${FEED_PATH}`;
 }
 
 /** The save body: `subIds` is the JSON text of the id list, carried as a string. */
@@ -61,7 +61,7 @@ export function saveListBody(ids: readonly RegionId[], token: string | null, pla
  * lists of regions are skipped rather than trusted, and so is a reply that is not an object.
  */
 export function selectedRegions(reply: unknown, selection: readonly string[]): RegionList {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return EMPTY_REGION_LIST;
+  if (!isPlainObject(reply)) return EMPTY_REGION_LIST;
   const countries: string[] = [];
   const regions = new Map<string, readonly RegionRecord[]>();
   let savedServerCount = 0;
@@ -84,13 +84,9 @@ export function subscribedIds(list: Pick<RegionList, 'countries' | 'regions'>): 
 
 /** Only a first element whose `result` is exactly "success" means the request was carried out. */
 export function isSuccess(reply: unknown): boolean {
-  if (!Array.isArray(reply) || reply.length === 0) return false;
-  const first: unknown = reply[0];
-  return typeof first === 'object' && first !== null && (first as { result?: unknown }).result === 'success';
+  return Array.isArray(reply) && isPlainObject(reply[0]) && reply[0]['result'] === 'success';
 }
 
 function isRegionRecord(value: unknown): value is RegionRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id } = value as { id?: unknown };
-  return typeof id === 'number' || typeof id === 'string';
+  return isPlainObject(value) && (typeof value['id'] === 'number' || typeof value['id'] === 'string');
 }

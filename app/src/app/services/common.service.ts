@@ -82,6 +82,11 @@ export class CommonService {
     return firstValueFrom(this.translate.get(key));
   }
 
+  /** The texts of `keys`, in their order, in the current language. */
+  getTranslations(...keys: string[]): Promise<string[]> {
+    return Promise.all(keys.map((key) => this.getTranslation(key)));
+  }
+
   getStorage(key: PreferenceKey): Promise<string | null> {
     return this.preferences.get(key);
   }

@@ -5,10 +5,6 @@
 class DiagnosticLog {
   private muted = false;
 
-  get isMuted(): boolean {
-    return this.muted;
-  }
-
   line(...parts: unknown[]): void {
     if (!this.muted) console.log(...parts);
   }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DocumentTheme } from '../platform/document-theme';
-import { StatusBarAdapter } from '../platform/status-bar';
+import { StatusBarAdapter, StatusBarStyle } from '../platform/status-bar';
 import { SystemAppearance } from '../platform/system-appearance';
 import { PreferenceKey } from './preference-keys';
 import { PlatformChecks } from './platform-checks';
@@ -58,7 +58,7 @@ export class ThemeService {
   }
 
   /** A failed status-bar call changes nothing else. */
-  async setStatusBar(style: 'Dark' | 'Light' | 'Default'): Promise<void> {
+  async setStatusBar(style: StatusBarStyle): Promise<void> {
     try {
       await this.statusBar.setStyle(style);
     } catch {

@@ -30,6 +30,6 @@ export class BackButtonExit {
       return;
     }
     this.warnedOnce = true;
-    void this.common.getTranslation('all.pressAgain').then((text) => this.common.presentToast(text, BACK_HINT_MS));
+    void this.common.presentToastWithTranslation('all.pressAgain', BACK_HINT_MS);
   }
 }

@@ -1,5 +1,6 @@
 import { ComponentRef, EnvironmentInjector, Type, createComponent } from '@angular/core';
 import { WarningRecord } from '../../backend/warning-record';
+import { runInFollowingTasks } from '../loading/following-tasks';
 import { CardLabels } from './card-labels';
 import { EuCardComponent } from './eu-card.component';
 import { UsCardComponent } from './us-card.component';
@@ -43,15 +44,14 @@ type Card = EuCardComponent | UsCardComponent;
  */
 export function warmUpCards(container: HTMLElement, environmentInjector: EnvironmentInjector): void {
   const refs = warningRows(SAMPLE_RECORDS).map((row) => render(row));
-  // A frame's callbacks run before its layout: the cards go in the task after it.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
+  runInFollowingTasks([
+    () => {
       for (const ref of refs) {
         ref.destroy();
         ref.location.nativeElement.remove();
       }
-    }),
-  );
+    },
+  ]);
 
   function render(row: WarningRow): ComponentRef<Card> {
     const type: Type<Card> = row.kind === 'usCard' ? UsCardComponent : EuCardComponent;

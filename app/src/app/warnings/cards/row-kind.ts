@@ -1,4 +1,4 @@
-import { SentinelId, isUsRecord } from '../../backend/record-kind';
+import { SentinelId, isEuropeanRecord, isUsRecord } from '../../backend/record-kind';
 import { WarningRecord } from '../../backend/warning-record';
 
 /** What one record of the feed becomes on screen. */
@@ -10,15 +10,9 @@ const SENTINEL_ROWS: Readonly<Record<string, RowKind>> = {
   [SentinelId.noMatch]: 'noMatch',
 };
 
-/** `us` absent or 0: the European side, where the sentinel rows show. */
-function isEuropean(record: WarningRecord): boolean {
-  const us = String(record.us ?? '');
-  return us === '' || us === '0';
-}
-
 export function rowKind(record: WarningRecord): RowKind {
   const sentinel = Object.hasOwn(SENTINEL_ROWS, String(record.warningId)) ? SENTINEL_ROWS[String(record.warningId)] : undefined;
-  if (isEuropean(record)) return sentinel ?? 'euCard';
+  if (isEuropeanRecord(record)) return sentinel ?? 'euCard';
   if (isUsRecord(record)) return sentinel ? 'nothing' : 'usCard';
   return 'nothing';
 }

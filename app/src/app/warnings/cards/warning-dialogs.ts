@@ -10,7 +10,7 @@ export class WarningDialogs {
   private readonly common = inject(CommonService);
 
   async openCard(color: unknown, county?: string, start?: string, end?: string, text?: string): Promise<void> {
-    const [colourName, starting, ending, warningText] = await this.texts(
+    const [colourName, starting, ending, warningText] = await this.common.getTranslations(
       colourNameKey(color),
       'warnings.starting',
       'warnings.ending',
@@ -22,12 +22,8 @@ export class WarningDialogs {
 
   async openUsCard(record: WarningRecord): Promise<void> {
     const keys = US_DIALOG_ENTRIES.map(([key]) => key);
-    const texts = await this.texts(...keys);
+    const texts = await this.common.getTranslations(...keys);
     const labels = Object.fromEntries(keys.map((key, i) => [key, texts[i] ?? '']));
     await this.common.presentAlert(plainText(record.area), usDialogBody(labels, record));
-  }
-
-  private texts(...keys: string[]): Promise<string[]> {
-    return Promise.all(keys.map((key) => this.common.getTranslation(key)));
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { PlacedRecord, readFeedReply } from '../../backend/feed-reply';
 import { describeFailure } from '../../backend/request-failure';
+import { EU_COUNTRIES_STATUS } from '../../backend/status-request';
 import { readServerStatus } from '../../backend/status-reply';
 import { WarningFeedApi } from '../../backend/warning-feed.api';
 import { WarningRecord } from '../../backend/warning-record';
@@ -9,7 +10,7 @@ import { Clock } from '../../platform/clock';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceKey, parseCountryCodes } from '../../services/preference-keys';
 import { PreferenceStore } from '../../services/preference-store';
-import { consecutiveSlices } from '../cards/row-blocks';
+import { BLOCK_ROWS, FIRST_BLOCK_ROWS, consecutiveSlices } from '../cards/row-blocks';
 import { FollowingTasks, runInFollowingTasks } from './following-tasks';
 import { normaliseRecord } from './normalise-record';
 
@@ -21,8 +22,11 @@ export interface RefreshControl {
 /** How long the refresh control spins, reply or not. */
 export const REFRESH_SPIN_MS = 2000;
 
-/** Records shown at once, enough for the first screen; the rest follow in tasks of `CHUNK_RECORDS`. */
-export const FIRST_RECORDS = 20;
+/**
+ * Records shown at once, enough for the first screen; the rest follow in tasks of `CHUNK_RECORDS`.
+ * They fill the list's first blocks exactly, so those blocks are kept when the rest is added.
+ */
+export const FIRST_RECORDS = FIRST_BLOCK_ROWS + BLOCK_ROWS;
 export const CHUNK_RECORDS = 500;
 
 /**
@@ -84,7 +88,7 @@ export class WarningsLoader {
   /** The pull-to-refresh handler: reloads the selection held in memory and asks for the status. */
   doRefresh(refresher: RefreshControl): void {
     void this.loadFor(this.subscribedCountries());
-    this.getUpdateStatus('euCountries');
+    this.getUpdateStatus(EU_COUNTRIES_STATUS);
     setTimeout(() => refresher.complete(), REFRESH_SPIN_MS);
   }
 

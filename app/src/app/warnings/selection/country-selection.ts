@@ -20,7 +20,7 @@ export class CountrySelection {
   private readonly alerts = inject(AlertController);
 
   async presentActionSheet(): Promise<void> {
-    const [header, us, eu, cancel] = await this.texts('all.countrySelection', 'all.us', 'all.eu', 'all.cancel');
+    const [header, us, eu, cancel] = await this.common.getTranslations('all.countrySelection', 'all.us', 'all.eu', 'all.cancel');
     const sheet = await this.sheets.create(sideSheetOptions({ header, us, eu, cancel }, (side) => void this.setCountries(side)));
     await sheet.present();
   }
@@ -35,7 +35,7 @@ export class CountrySelection {
   async displayAlert(side: Side): Promise<void> {
     const selection = this.loader.subscribedCountries();
     const keys = DIALOG_KEYS[side];
-    const [header, subHeader, cancel] = await this.texts(keys.header, keys.subHeader, 'all.cancel');
+    const [header, subHeader, cancel] = await this.common.getTranslations(keys.header, keys.subHeader, 'all.cancel');
     const dialog = await this.alerts.create(
       checkboxDialogOptions(side, selection, { header, subHeader, cancel }, (ticked) => {
         void this.setCountryCodes(mergeSelection(side, ticked, selection)).then(() => this.loader.pullCounties());
@@ -57,9 +57,5 @@ export class CountrySelection {
       diagnosticLog.line('stored countryCodes unreadable', error);
       return [];
     }
-  }
-
-  private texts(...keys: string[]): Promise<string[]> {
-    return Promise.all(keys.map((key) => this.common.getTranslation(key)));
   }
 }

@@ -7,6 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, map, readerOutline, reorderFourOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { EU_COUNTRIES_STATUS } from '../../backend/status-request';
 import { WarningRecord } from '../../backend/warning-record';
 import { AppPlatform } from '../../platform/app-platform';
 import { CommonService } from '../../services/common.service';
@@ -17,7 +18,7 @@ import { CARD_LABEL_KEYS, cardLabels } from '../cards/card-labels';
 import { ProgressiveCount } from '../cards/progressive-count';
 import { warmUpCards } from '../cards/card-warm-up';
 import { WarningDialogs } from '../cards/warning-dialogs';
-import { RowBlock, rowBlocks } from '../cards/row-blocks';
+import { BLOCK_ROWS, FIRST_BLOCK_ROWS, RowBlock, rowBlocks } from '../cards/row-blocks';
 import { BackButtonExit } from '../../shell/back-button';
 import { WarningsLoader } from '../loading/warnings-loader';
 import { PushRegistrationService } from '../push/push-registration.service';
@@ -27,9 +28,6 @@ import { Side } from '../selection/selection-merge';
 const LOADING_MS = 7000;
 const VIEW_TOAST_MS = 3000;
 const FLASH_MS = 1500;
-/** Enough rows to fill a phone's first screen, then blocks that each render in a short task. */
-const FIRST_BLOCK_ROWS = 6;
-const BLOCK_ROWS = 25;
 /** The full introduction gives way to the short one when it ends below this much above the window's bottom. */
 const WELCOME_MARGIN_PX = 150;
 
@@ -96,7 +94,7 @@ export class Tab1Page {
     this.loader.pullCounties();
     // Zoneless: the screen has not re-rendered yet, so this measures what was shown on entry.
     this.measureWelcome();
-    this.loader.getUpdateStatus('euCountries');
+    this.loader.getUpdateStatus(EU_COUNTRIES_STATUS);
   }
 
   /** Runs once the platform is ready; no step waits for another. */
