@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // Starts the backend and the app's development server together; Ctrl-C stops both.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,18 +8,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const backendPort = Number(process.env.PORT ?? 8787);
 const appUrl = 'http://localhost:4200/tabs/tab1';
-
-function installIfNeeded() {
-  const needed = ['fastify', 'better-sqlite3', '@angular/cli', 'tsx'];
-  if (needed.every((name) => existsSync(join(root, 'node_modules', name)))) return;
-  const command = existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install';
-  console.log(`Installing dependencies (npm ${command})…`);
-  const result = spawnSync(npm, [command], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`npm ${command} failed`);
-    process.exit(result.status ?? 1);
-  }
-}
 
 const children = [];
 let stopping = false;
@@ -87,7 +74,6 @@ function openBrowser(url) {
   child.unref();
 }
 
-installIfNeeded();
 console.log(`Starting the backend and the app; the app will be at ${appUrl}`);
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));

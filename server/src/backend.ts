@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
-import { loggerOptions } from './http/logger.js';
 import { startPushThread, type PushService } from './push/index.js';
 import { RegionCatalogue } from './regions/catalogue.js';
 import { Ingestion } from './sources/ingestion.js';
@@ -37,7 +36,6 @@ export async function createBackend(config: Config): Promise<Backend> {
     store,
     catalogue,
     registry,
-    logger: loggerOptions(config),
     status: () => ingestion!.health.status(config.maintenance),
   });
   ingestion = new Ingestion({ config, catalogue, registry, regionNames: store.regionNames, log: app.log });

@@ -54,7 +54,7 @@ export class StandInBackend {
   }
 
   onStatus(respond: Responder | ScriptedReply): void {
-    this.on((r) => r.method === 'POST' && r.path.endsWith('/actions.php'), respond);
+    this.on(isStatusRequest, respond);
   }
 
   feedRequests(): RecordedRequest[] {
@@ -62,7 +62,7 @@ export class StandInBackend {
   }
 
   statusRequests(): RecordedRequest[] {
-    return this.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/actions.php'));
+    return this.requests.filter(isStatusRequest);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -91,9 +91,13 @@ export class StandInBackend {
   }
 }
 
+function isStatusRequest(r: RecordedRequest): boolean {
+  return r.method === 'POST' && r.path.endsWith('/actions.php');
+}
+
 function defaultReply(r: RecordedRequest): ScriptedReply {
   if (r.query.has('getValidWarningsForCountries')) return { body: [] };
   if (r.query.has('getCounties')) return { body: [] };
-  if (r.method === 'POST' && r.path.endsWith('/weatheralerts/actions.php')) return { body: [{ status: 0 }] };
+  if (isStatusRequest(r)) return { body: [{ status: 0 }] };
   return { body: [{ result: 'success' }] };
 }

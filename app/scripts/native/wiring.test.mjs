@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { NATIVE_FILES } from './layout.mjs';
-import { WIRING, findMissingWiring } from './wiring.mjs';
+import { findMissingWiring } from './wiring.mjs';
+import { readNativeFiles } from './workspace.mjs';
 
 // The shells' own files are the fixture: each test removes one piece of wiring.
-const appDir = new URL('../../', import.meta.url);
-const committed = Object.fromEntries(
-  [...new Set(WIRING.map((w) => w.key))].map((key) => [key, readFileSync(new URL(NATIVE_FILES[key], appDir), 'utf8')]),
-);
+const committed = readNativeFiles();
 
 describe('findMissingWiring', () => {
   it('finds the committed shells complete', () => {

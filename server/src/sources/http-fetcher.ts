@@ -53,11 +53,6 @@ export class ConditionalFetcher {
     if (etag || lastModified) this.validators.set(url, { etag, lastModified });
     return { changed: true, json };
   }
-
-  /** Forget validators, so the next fetch reads a full body (after the data was replaced otherwise). */
-  forget(): void {
-    this.validators.clear();
-  }
 }
 
 /** True for failures to reach the source at all (DNS, refused, unreachable, timeout). */

@@ -138,7 +138,7 @@ export class Ingestion {
       const outcome = await this.fetcher.getJson(url);
       if (this.stopped) return 'ok';
       if (outcome.changed) this.publish(feed, read(outcome.json));
-      else this.deps.registry.replaceFeed(feed, this.deps.registry.feed(feed));
+      else this.deps.registry.confirmFeed();
       this.health.succeeded(feed);
       return 'ok';
     } catch (error) {

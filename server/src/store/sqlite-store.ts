@@ -2,18 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE_SQL, readMigrations, type Migration } from './migrations.js';
+import { sqliteSubscriberPages } from './sqlite-subscriber-pages.js';
 import type {
   Platform,
   RegionNameRepository,
   Store,
-  Subscriber,
-  SubscriberQuery,
   SubscriptionRepository,
 } from './types.js';
 
 type Db = Database.Database;
-
-const DEFAULT_PAGE_SIZE = 1000;
 
 /** Applies the migrations not yet recorded; returns the names applied now. */
 export function migrate(db: Db, migrations: readonly Migration[] = readMigrations()): string[] {
@@ -40,7 +37,7 @@ class SqliteSubscriptions implements SubscriptionRepository {
   private readonly deleteDevice;
   private readonly copyRegions;
   private readonly copyDevice;
-  private readonly selectSubscribers;
+  readonly subscribersOf: SubscriptionRepository['subscribersOf'];
 
   constructor(private readonly db: Db) {
     this.selectSaved = db.prepare('SELECT region_id FROM subscriptions WHERE token = ?').pluck();
@@ -63,13 +60,7 @@ class SqliteSubscriptions implements SubscriptionRepository {
        SELECT ?, region_id FROM subscriptions WHERE token = ?
        ON CONFLICT DO NOTHING`,
     );
-    this.selectSubscribers = db.prepare(
-      `SELECT DISTINCT s.token AS token, d.platform AS platform
-       FROM subscriptions s JOIN devices d ON d.token = s.token
-       WHERE s.region_id IN (SELECT value FROM json_each(?)) AND s.token > ?
-       ORDER BY s.token
-       LIMIT ?`,
-    );
+    this.subscribersOf = sqliteSubscriberPages(db);
   }
 
   async savedRegions(token: string): Promise<ReadonlySet<string>> {
@@ -103,23 +94,6 @@ class SqliteSubscriptions implements SubscriptionRepository {
       this.deleteRegions.run(oldToken);
       this.deleteDevice.run(oldToken);
     })();
-  }
-
-  async *subscribersOf(
-    regionIds: readonly string[],
-    query: SubscriberQuery = {},
-  ): AsyncIterable<readonly Subscriber[]> {
-    if (regionIds.length === 0) return;
-    const pageSize = query.pageSize ?? DEFAULT_PAGE_SIZE;
-    const ids = JSON.stringify(regionIds);
-    let after = '';
-    for (;;) {
-      const page = this.selectSubscribers.all(ids, after, pageSize) as Subscriber[];
-      if (page.length === 0) return;
-      yield page;
-      if (page.length < pageSize) return;
-      after = page[page.length - 1]!.token;
-    }
   }
 }
 

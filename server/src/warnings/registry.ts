@@ -25,6 +25,15 @@ export class WarningRegistry {
   replaceFeed(feed: string, warnings: readonly Warning[]): void {
     this.byFeed.set(feed, warnings);
     this.generationCount += 1;
+    this.notify();
+  }
+
+  /** A fetch found the feed unchanged: listeners hear the set again, and caches stay valid. */
+  confirmFeed(): void {
+    this.notify();
+  }
+
+  private notify(): void {
     const inForce = this.inForce();
     for (const listener of this.listeners) listener(inForce);
   }

@@ -5,22 +5,16 @@ import { startSqlitePushService } from '../../src/push/index.js';
 import type { PushLogger, RecipientDirectory, Warning } from '../../src/push/ports.js';
 import type { PushService } from '../../src/push/push-service.js';
 import { parsePushSettings } from '../../src/push/settings.js';
+import { relayLogger, type LogLine } from '../../src/push/thread/log-relay.js';
 import { openStore } from '../../src/store/index.js';
 import type { Platform, Store } from '../../src/store/types.js';
 import { makeCredentials } from './fakes/credentials.js';
 import { startFakeApns, type FakeApns } from './fakes/fake-apns.js';
 import { startFakeFcm, type FakeFcm } from './fakes/fake-fcm.js';
 
-export interface LogLine {
-  readonly level: 'info' | 'warn' | 'error';
-  readonly details: object;
-  readonly message: string;
-}
-
 export function memoryLogger(): PushLogger & { lines: LogLine[] } {
   const lines: LogLine[] = [];
-  const at = (level: LogLine['level']) => (details: object, message: string) => lines.push({ level, details, message });
-  return { lines, info: at('info'), warn: at('warn'), error: at('error') };
+  return { lines, ...relayLogger((line) => lines.push(line)) };
 }
 
 /** An Android-looking token and a 64-hex iOS device token, distinct per number. */

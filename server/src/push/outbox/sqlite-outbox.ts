@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { PushMessage } from '../message.js';
 import type { RecipientDirectory, Subscriber } from '../ports.js';
-import { sqliteRecipientPages } from './sqlite-recipients.js';
+import { sqliteSubscriberPages } from '../../store/sqlite-subscriber-pages.js';
 import type { Delivery, DeliveryResult, JobSummary, PushCandidate, PushJob, PushOutbox } from './types.js';
 
 type Db = Database.Database;
@@ -27,7 +27,7 @@ const toJob = (row: JobRow): PushJob => ({
 
 export interface SqlitePushStore {
   readonly outbox: PushOutbox;
-  /** Recipient pages read on the same connection; see `sqliteRecipientPages`. */
+  /** Recipient pages read on the same connection; see `sqliteSubscriberPages`. */
   readonly subscribersOf: RecipientDirectory['subscribersOf'];
 }
 
@@ -43,7 +43,7 @@ export function openSqlitePushStore(path: string): SqlitePushStore {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return { outbox: new SqliteOutbox(db), subscribersOf: sqliteRecipientPages(db) };
+  return { outbox: new SqliteOutbox(db), subscribersOf: sqliteSubscriberPages(db) };
 }
 
 class SqliteOutbox implements PushOutbox {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { RecipientDirectory, Subscriber } from '../ports.js';
+import type { Subscriber, SubscriptionRepository } from './types.js';
 
 interface RegionCursor {
   readonly regionId: string;
@@ -14,7 +14,7 @@ interface RegionCursor {
  * merge of one index range per region. Each page costs work in proportion to its size, however
  * many devices lie before it, so a fan-out to 100,000 devices never holds the event loop long.
  */
-export function sqliteRecipientPages(db: Database.Database): RecipientDirectory['subscribersOf'] {
+export function sqliteSubscriberPages(db: Database.Database): SubscriptionRepository['subscribersOf'] {
   const range = db.prepare(
     `SELECT s.token AS token, d.platform AS platform
      FROM subscriptions s JOIN devices d ON d.token = s.token
