@@ -1,16 +1,9 @@
+import { offsetMinutes } from '../warnings/iso-time.js';
+
 /**
  * Validity of a warning in the terms of the place it is issued for: wall-clock times at the
  * place's offset, "14.08 10:00 – 15.08 06:00 (UTC+3)".
  */
-
-const OFFSET = /^([+-])(\d{2}):(\d{2})$/;
-
-function offsetMinutes(offset: string): number {
-  const match = OFFSET.exec(offset);
-  if (!match) return 0;
-  const minutes = Number(match[2]) * 60 + Number(match[3]);
-  return match[1] === '-' ? -minutes : minutes;
-}
 
 /** "+03:00" → "UTC+3", "+05:30" → "UTC+5:30", "-08:00" → "UTC-8", "+00:00" → "UTC". */
 export function offsetLabel(offset: string): string {

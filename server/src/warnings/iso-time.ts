@@ -16,7 +16,8 @@ export function parseIsoTime(text: unknown): ParsedTime | undefined {
   return { ms, offset: match[7] === 'Z' ? '+00:00' : match[7]! };
 }
 
-function offsetMinutes(offset: string): number {
+/** "+05:30" → 330, "-08:00" → -480. */
+export function offsetMinutes(offset: string): number {
   const sign = offset.startsWith('-') ? -1 : 1;
   return sign * (Number(offset.slice(1, 3)) * 60 + Number(offset.slice(4, 6)));
 }
