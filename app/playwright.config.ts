@@ -6,7 +6,10 @@ import { delimiter, join } from 'node:path';
 function chromium(): string {
   const named = process.env['CHROMIUM_PATH'];
   if (named) return named;
-  const candidates = ['/usr/lib/chromium/chromium', ...(process.env['PATH'] ?? '').split(delimiter).flatMap((d) => [join(d, 'chromium'), join(d, 'chromium-browser')])];
+  const candidates = [
+    '/usr/lib/chromium/chromium',
+    ...(process.env['PATH'] ?? '').split(delimiter).flatMap((d) => [join(d, 'chromium'), join(d, 'chromium-browser')]),
+  ];
   const found = candidates.find((c) => existsSync(c));
   if (!found) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   return found;
@@ -27,7 +30,14 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${appPort}`,
     launchOptions: {
       executablePath: chromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'retain-on-failure',
   },

@@ -46,7 +46,11 @@ function stop(code = 0) {
   for (const child of children) signal(child, 'SIGTERM');
   const force = setTimeout(() => children.forEach((child) => signal(child, 'SIGKILL')), 5000);
   force.unref();
-  Promise.all(children.map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.on('exit', resolve))))).then(() => process.exit(code));
+  Promise.all(
+    children.map((child) =>
+      child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.on('exit', resolve)),
+    ),
+  ).then(() => process.exit(code));
 }
 
 async function waitFor(url, timeoutMs) {
@@ -65,9 +69,13 @@ async function waitFor(url, timeoutMs) {
 function openBrowser(url) {
   if (process.env.CI || process.env.BRONTELA_NO_OPEN) return;
   const opener =
-    process.platform === 'darwin' ? ['open', [url]] :
-    process.platform === 'win32' ? ['cmd', ['/c', 'start', '', url]] :
-    process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? ['xdg-open', [url]] : undefined;
+    process.platform === 'darwin'
+      ? ['open', [url]]
+      : process.platform === 'win32'
+        ? ['cmd', ['/c', 'start', '', url]]
+        : process.env.DISPLAY || process.env.WAYLAND_DISPLAY
+          ? ['xdg-open', [url]]
+          : undefined;
   if (!opener) return;
   const child = spawn(opener[0], opener[1], { stdio: 'ignore', detached: true });
   child.on('error', () => {});
@@ -81,13 +89,18 @@ run('backend', ['start', '-w', 'server']);
 run('app', ['start', '-w', 'app']);
 
 const [backendUp, appUp] = await Promise.all([
-  waitFor(`http://127.0.0.1:${backendPort}/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%5D`, 120_000),
+  waitFor(
+    `http://127.0.0.1:${backendPort}/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%5D`,
+    120_000,
+  ),
   waitFor('http://localhost:4200/', 300_000),
 ]);
 if (!stopping) {
   if (!backendUp) console.error(`The backend did not answer on port ${backendPort}.`);
   if (appUp) {
-    console.log(`\n  Brontela is running: ${appUrl}\n  (backend on http://localhost:${backendPort}; Ctrl-C stops both)\n`);
+    console.log(
+      `\n  Brontela is running: ${appUrl}\n  (backend on http://localhost:${backendPort}; Ctrl-C stops both)\n`,
+    );
     openBrowser(appUrl);
   } else {
     console.error('The app did not come up on http://localhost:4200.');

@@ -111,7 +111,9 @@ test.describe('About screen', () => {
       await screen(page).locator('ion-button.reset').click();
       await expect(dialog(page, 'By continuing, all your data will be lost forever')).toBeVisible();
       if (which === 'second') await dialog(page, 'Reset app').getByRole('button', { name: 'Reset' }).click();
-      await dialog(page, which === 'first' ? 'Reset app' : 'Final Warning').getByRole('button', { name: 'Cancel' }).click();
+      await dialog(page, which === 'first' ? 'Reset app' : 'Final Warning')
+        .getByRole('button', { name: 'Cancel' })
+        .click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       expect(await storedPreferences(page)).toEqual(ALL_KEYS);
       await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -11,7 +11,10 @@ function watchErrors(page: Page): string[] {
 }
 
 test.describe('warning feed', () => {
-  test('entering the Warnings tab sends the feed request for the empty selection and the status request', async ({ page, backend }) => {
+  test('entering the Warnings tab sends the feed request for the empty selection and the status request', async ({
+    page,
+    backend,
+  }) => {
     await page.goto('/tabs/tab1');
     await expect.poll(() => backend.feedRequests().length).toBe(1);
     const [feed] = backend.feedRequests();
@@ -81,7 +84,13 @@ test.describe('warning feed', () => {
   test('records of the wrong shape do not cost the readable ones', async ({ page, backend }) => {
     const errors = watchErrors(page);
     backend.onFeed({
-      body: [null, 7, { warningId: '-1', countryName: 'Austria' }, { county: 'Tirol', start: 12, end: null }, { us: 1, area: 'Kansas', desc: 5, start: 'x'.repeat(100_000) }],
+      body: [
+        null,
+        7,
+        { warningId: '-1', countryName: 'Austria' },
+        { county: 'Tirol', start: 12, end: null },
+        { us: 1, area: 'Kansas', desc: 5, start: 'x'.repeat(100_000) },
+      ],
     });
     await page.goto('/tabs/tab1');
     await expect(page.locator('app-tab1')).toContainText('Austria');

@@ -24,7 +24,9 @@ const countLine = (page: Page) => screen(page).locator('.saved-count');
 test.describe('Notifications screen', () => {
   test('without a selection shows the guide and asks the backend nothing', async ({ page, backend }) => {
     await page.goto('/tabs/tab3');
-    await expect(screen(page)).toContainText('Please tap on the flashing button on the first tab to select your countries first');
+    await expect(screen(page)).toContainText(
+      'Please tap on the flashing button on the first tab to select your countries first',
+    );
     await expect(saveButton(page)).toHaveAttribute('disabled', /.*/);
     await saveButton(page).click({ force: true });
     await page.waitForTimeout(300);
@@ -39,7 +41,9 @@ test.describe('Notifications screen', () => {
     await expect(screen(page).locator('ion-list-header')).toHaveText(['Texas', 'Romania']);
     await expect(countLine(page)).toContainText('2 regions saved on server');
     await expect(screen(page)).not.toContainText('Bayern');
-    expect(backend.requests.filter(isRegionFetch).map((r) => r.url)).toEqual(['/v7/ionic/weatheralerts/eu/api.php?getCounties=1&token=fcm:tok-1']);
+    expect(backend.requests.filter(isRegionFetch).map((r) => r.url)).toEqual([
+      '/v7/ionic/weatheralerts/eu/api.php?getCounties=1&token=fcm:tok-1',
+    ]);
 
     await row(page, 'Harris County').click();
     await row(page, 'Alba').click();
@@ -49,7 +53,9 @@ test.describe('Notifications screen', () => {
     const saves = backend.requests.filter(isSave);
     expect(saves).toHaveLength(1);
     expect(saves[0].contentType).toMatch(/^text\/plain/);
-    expect(saves[0].body).toBe('{"action":"setSubscriptionList","subIds":"[\\"tx-7\\",40]","token":"fcm:tok-1","platform":"android"}');
+    expect(saves[0].body).toBe(
+      '{"action":"setSubscriptionList","subIds":"[\\"tx-7\\",40]","token":"fcm:tok-1","platform":"android"}',
+    );
     await expect(countLine(page)).toContainText('2 regions saved on server');
   });
 
@@ -68,7 +74,9 @@ test.describe('Notifications screen', () => {
     await expect(page.locator('ion-toast')).toContainText('All your preferences were removed');
     await expect(countLine(page)).toHaveCount(0);
     await expect(row(page, 'Alba')).toHaveAttribute('aria-checked', 'false');
-    expect(backend.requests.filter(isRemoveAll).map((r) => r.url)).toEqual(['/v7/ionic/weatheralerts/eu/api.php?removeAllCounties=1&token=tok']);
+    expect(backend.requests.filter(isRemoveAll).map((r) => r.url)).toEqual([
+      '/v7/ionic/weatheralerts/eu/api.php?removeAllCounties=1&token=tok',
+    ]);
     expect(backend.requests.filter(isRegionFetch)).toHaveLength(2);
   });
 
@@ -80,6 +88,8 @@ test.describe('Notifications screen', () => {
     await row(page, 'Sibiu').click();
     await saveButton(page).click();
     await expect(page.locator('ion-toast')).toContainText('Failed to save, please check your connection');
-    expect(backend.requests.filter(isSave)[0].body).toBe('{"action":"setSubscriptionList","subIds":"[41]","token":null,"platform":"android"}');
+    expect(backend.requests.filter(isSave)[0].body).toBe(
+      '{"action":"setSubscriptionList","subIds":"[41]","token":null,"platform":"android"}',
+    );
   });
 });

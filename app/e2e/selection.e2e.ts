@@ -15,8 +15,10 @@ async function openDialog(page: Page, side: 'Europe + around' | 'United States')
 }
 
 const checkboxes = (page: Page) => page.locator('ion-alert button.alert-checkbox-button');
-const tick = (page: Page, name: string) => page.locator('ion-alert button.alert-checkbox-button', { hasText: name }).click();
-const lastFeedCodes = (backend: StandInBackend) => backend.feedRequests().at(-1)?.query.get('getValidWarningsForCountries');
+const tick = (page: Page, name: string) =>
+  page.locator('ion-alert button.alert-checkbox-button', { hasText: name }).click();
+const lastFeedCodes = (backend: StandInBackend) =>
+  backend.feedRequests().at(-1)?.query.get('getValidWarningsForCountries');
 
 /** Answers the feed with a heading and one card per requested code. */
 function feedPerCode(backend: StandInBackend) {
@@ -27,11 +29,24 @@ function feedPerCode(backend: StandInBackend) {
         code.includes('US')
           ? [
               { warningId: '-1', countryName: `State ${code}` },
-              { us: 1, severity: 'Severe', area: `Area ${code}`, start: '2026-08-14T10:00:00-05:00', end: '2026-08-14T11:00:00-05:00', desc: 'x' },
+              {
+                us: 1,
+                severity: 'Severe',
+                area: `Area ${code}`,
+                start: '2026-08-14T10:00:00-05:00',
+                end: '2026-08-14T11:00:00-05:00',
+                desc: 'x',
+              },
             ]
           : [
               { warningId: '-1', countryName: `Country ${code}` },
-              { county: `Region ${code}`, color: 1, start: '2026-08-14T10:00:00+00:00', end: '2026-08-14T11:00:00+00:00', text: 't' },
+              {
+                county: `Region ${code}`,
+                color: 1,
+                start: '2026-08-14T10:00:00+00:00',
+                end: '2026-08-14T11:00:00+00:00',
+                text: 't',
+              },
             ],
       ),
     };
@@ -71,7 +86,12 @@ test.describe('country and state selection', () => {
     await us.locator('button.alert-button', { hasText: /^Ok$/i }).click();
     await expect.poll(() => stored(page)).toBe('["US-AL","US-TX","at","ro"]');
     await expect.poll(() => lastFeedCodes(backend)).toBe('["US-AL","US-TX","at","ro"]');
-    await expect(page.locator('app-tab1 .country-heading')).toHaveText(['State US-AL', 'State US-TX', 'Country at', 'Country ro']);
+    await expect(page.locator('app-tab1 .country-heading')).toHaveText([
+      'State US-AL',
+      'State US-TX',
+      'Country at',
+      'Country ro',
+    ]);
     await expect(page.locator('app-us-card .header').first()).toHaveText('Severe | Area: Area US-AL');
   });
 
@@ -100,7 +120,11 @@ test.describe('country and state selection', () => {
     expect(await fab.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   });
 
-  test('cancelling the sheet or the dialog writes nothing and reloads nothing', async ({ page, backend, preferences }) => {
+  test('cancelling the sheet or the dialog writes nothing and reloads nothing', async ({
+    page,
+    backend,
+    preferences,
+  }) => {
     await preferences({ countryCodes: '["ro","at"]' });
     await page.goto('/tabs/tab1');
     await expect.poll(() => backend.feedRequests().length).toBe(1);
@@ -116,7 +140,10 @@ test.describe('country and state selection', () => {
 
     // A fresh dialog shows what is stored, not the cancelled ticks.
     await openDialog(page, 'Europe + around');
-    await expect(page.locator('ion-alert button.alert-checkbox-button[aria-checked="true"]')).toHaveText(['Austria', 'Romania']);
+    await expect(page.locator('ion-alert button.alert-checkbox-button[aria-checked="true"]')).toHaveText([
+      'Austria',
+      'Romania',
+    ]);
     await page.locator('ion-alert button.alert-button', { hasText: 'Cancel' }).click();
 
     expect(await stored(page)).toBe('["ro","at"]');

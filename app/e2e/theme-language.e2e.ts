@@ -25,7 +25,10 @@ test.describe('theme', () => {
     ['true', true, 'light'],
     ['false', false, 'dark'],
   ] as const) {
-    test(`a stored "darkMode" "${stored}" wins over a ${system} system, also when it switches`, async ({ page, preferences }) => {
+    test(`a stored "darkMode" "${stored}" wins over a ${system} system, also when it switches`, async ({
+      page,
+      preferences,
+    }) => {
       await preferences({ darkMode: stored });
       await page.emulateMedia({ colorScheme: system });
       await page.goto('/tabs/tab1');

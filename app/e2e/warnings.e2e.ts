@@ -6,7 +6,10 @@ const flashes = (page: import('@playwright/test').Page) =>
   page.locator(fab).evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
 
 test.describe('Warnings screen, empty', () => {
-  test('with nothing selected: welcome text, badge, flashing button, and the feed still asked', async ({ page, backend }) => {
+  test('with nothing selected: welcome text, badge, flashing button, and the feed still asked', async ({
+    page,
+    backend,
+  }) => {
     await page.goto('/tabs/tab1');
     await expect(page.locator('app-tab1 .welcome-title')).toHaveText('Welcome to Brontela, the weather warnings app!');
     await expect(page.locator('app-tab1 .intro-full li')).toHaveText([
@@ -78,7 +81,10 @@ test.describe('Warnings screen, list', () => {
     const footer = page.locator('app-data-source-footer');
     await expect(footer).toContainText('US data provided by National Weather Service');
     await expect(footer).toContainText('Other data provided by EUMETNET - Meteoalarm.');
-    expect(await footer.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('target')))).toEqual(['_blank', '_blank']);
+    expect(await footer.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('target')))).toEqual([
+      '_blank',
+      '_blank',
+    ]);
     expect(await footer.locator('a').evaluateAll((links) => links.map((a) => (a as HTMLAnchorElement).href))).toEqual([
       'https://www.weather.gov/',
       'https://www.meteoalarm.org/',
@@ -101,7 +107,9 @@ test.describe('Warnings screen, list', () => {
     preferences,
   }) => {
     await preferences({ countryCodes: '["US-KS"]' });
-    backend.onFeed({ body: [{ warningId: '-1', countryName: 'Kansas' }, KANSAS_HEAT, { ...KANSAS_HEAT, severity: 'Unknown' }] });
+    backend.onFeed({
+      body: [{ warningId: '-1', countryName: 'Kansas' }, KANSAS_HEAT, { ...KANSAS_HEAT, severity: 'Unknown' }],
+    });
     await page.goto('/tabs/tab1');
     const card = page.locator('app-us-card').first();
     await expect(card.locator('.header')).toHaveText('Moderate | Area: Central Kansas');
@@ -134,10 +142,9 @@ test.describe('Warnings screen, list', () => {
       await page.goto('/tabs/tab1');
       const banner = page.locator('app-status-banner .banner');
       await expect(banner).toContainText(text);
-      expect(await banner.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual([
-        colour,
-        'rgb(255, 255, 255)',
-      ]);
+      expect(await banner.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(
+        [colour, 'rgb(255, 255, 255)'],
+      );
     });
   }
 
@@ -183,7 +190,10 @@ test.describe('Warnings screen, list', () => {
     });
     await preferences({ countryCodes: '["at"]' });
     backend.onFeed({
-      body: [{ warningId: '-1', countryName: `<b>${markup}</b>` }, { ...TIROL_RAIN, county: markup, text: markup }],
+      body: [
+        { warningId: '-1', countryName: `<b>${markup}</b>` },
+        { ...TIROL_RAIN, county: markup, text: markup },
+      ],
     });
     await page.goto('/tabs/tab1');
     await expect(page.locator('app-tab1 .country-heading')).toHaveText(`<b>${markup}</b>`);

@@ -28,7 +28,9 @@ function main() {
 
   if (problems.length === 0) {
     const names = plugins.map((p) => `${p.id}@${p.version}`).join(', ');
-    console.log(`Native projects are in step: version ${pkg.version}, plugins ${names || '(none)'}; push and status-bar wiring present.`);
+    console.log(
+      `Native projects are in step: version ${pkg.version}, plugins ${names || '(none)'}; push and status-bar wiring present.`,
+    );
     return 0;
   }
   console.error('The native projects are out of step with app/package.json:');

@@ -3,4 +3,6 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { diagnosticLog } from './app/services/diagnostic-log';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => diagnosticLog.line('the app failed to start', error));
+bootstrapApplication(AppComponent, appConfig).catch((error: unknown) =>
+  diagnosticLog.line('the app failed to start', error),
+);

@@ -75,8 +75,14 @@ try {
   await bench(feedUrl, { duration: 2, connections: 10, ...gzip });
   await bench(staticUrl, { duration: 2, connections: 10, ...gzip });
   for (const connections of [10, 50]) {
-    rows[`backendRate${connections}`] = summary(`backend gzip, 3000 req/s, ${connections} conn.`, await bench(feedUrl, { ...rate(connections), ...gzip }));
-    rows[`staticRate${connections}`] = summary(`static gzip, 3000 req/s, ${connections} conn.`, await bench(staticUrl, { ...rate(connections), ...gzip }));
+    rows[`backendRate${connections}`] = summary(
+      `backend gzip, 3000 req/s, ${connections} conn.`,
+      await bench(feedUrl, { ...rate(connections), ...gzip }),
+    );
+    rows[`staticRate${connections}`] = summary(
+      `static gzip, 3000 req/s, ${connections} conn.`,
+      await bench(staticUrl, { ...rate(connections), ...gzip }),
+    );
   }
   rows.backendGzip = summary('backend gzip, max', await bench(feedUrl, { ...load, ...gzip }));
   rows.staticGzip = summary('static gzip, max', await bench(staticUrl, { ...load, ...gzip }));
@@ -90,10 +96,16 @@ try {
 }
 console.table(Object.values(rows));
 const percent = (a, b) => `${((a['req/s'] / b['req/s']) * 100).toFixed(0)} %`;
-console.log(`Throughput, backend against static from disk: gzip ${percent(rows.backendGzip, rows.staticGzip)}, plain ${percent(rows.backendPlain, rows.staticPlain)}.`);
-console.log(`Throughput, backend against static from memory: gzip ${percent(rows.backendGzip, rows.memoryGzip)}, plain ${percent(rows.backendPlain, rows.memoryPlain)} (target: at least 50 %).`);
+console.log(
+  `Throughput, backend against static from disk: gzip ${percent(rows.backendGzip, rows.staticGzip)}, plain ${percent(rows.backendPlain, rows.staticPlain)}.`,
+);
+console.log(
+  `Throughput, backend against static from memory: gzip ${percent(rows.backendGzip, rows.memoryGzip)}, plain ${percent(rows.backendPlain, rows.memoryPlain)} (target: at least 50 %).`,
+);
 for (const connections of [10, 50]) {
   const backend = rows[`backendRate${connections}`]['p99 ms'];
   const plainStatic = rows[`staticRate${connections}`]['p99 ms'];
-  console.log(`p99 at 3000 req/s over ${connections} connections (gzip): backend ${backend} ms, static ${plainStatic} ms (target: under 20 ms).`);
+  console.log(
+    `p99 at 3000 req/s over ${connections} connections (gzip): backend ${backend} ms, static ${plainStatic} ms (target: under 20 ms).`,
+  );
 }

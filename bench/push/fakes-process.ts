@@ -26,11 +26,19 @@ interface WorkerStats {
 const options = JSON.parse(process.env.FAKES_OPTIONS ?? process.argv[2] ?? '{}') as Options;
 
 if (cluster.isPrimary) {
-  const apns = await startFakeApns({ publicKey: createPublicKey(options.apnsPublicKeyPem), ...options.apns, keepMessages: false });
+  const apns = await startFakeApns({
+    publicKey: createPublicKey(options.apnsPublicKeyPem),
+    ...options.apns,
+    keepMessages: false,
+  });
   cluster.setupPrimary({ execArgv: ['--import', 'tsx'] });
-  const workers = Array.from({ length: options.fcmWorkers }, () => cluster.fork({ FAKES_OPTIONS: JSON.stringify(options) }));
+  const workers = Array.from({ length: options.fcmWorkers }, () =>
+    cluster.fork({ FAKES_OPTIONS: JSON.stringify(options) }),
+  );
   const urls = await Promise.all(
-    workers.map((worker) => new Promise<{ baseUrl: string; tokenUrl: string }>((resolve) => worker.once('message', resolve))),
+    workers.map(
+      (worker) => new Promise<{ baseUrl: string; tokenUrl: string }>((resolve) => worker.once('message', resolve)),
+    ),
   );
 
   const ask = (withCounts: boolean) =>
@@ -62,7 +70,11 @@ if (cluster.isPrimary) {
       process.send?.({
         stats: {
           fcm,
-          apns: { accepted: apns.recorder.accepted, devices: apnsCounts.length, duplicates: apnsCounts.filter((c) => c > 1).length },
+          apns: {
+            accepted: apns.recorder.accepted,
+            devices: apnsCounts.length,
+            duplicates: apnsCounts.filter((c) => c > 1).length,
+          },
         },
       });
     }
@@ -74,7 +86,11 @@ if (cluster.isPrimary) {
   });
   process.send?.({ ready: { fcmBaseUrl: urls[0]!.baseUrl, fcmTokenUrl: urls[0]!.tokenUrl, apnsHost: apns.host } });
 } else {
-  const account = JSON.parse(readFileSync(options.serviceAccountFile, 'utf8')) as { private_key: string; client_email: string; project_id: string };
+  const account = JSON.parse(readFileSync(options.serviceAccountFile, 'utf8')) as {
+    private_key: string;
+    client_email: string;
+    project_id: string;
+  };
   const fcm = await startFakeFcm({
     publicKey: createPublicKey(account.private_key),
     clientEmail: account.client_email,

@@ -9,4 +9,11 @@ const result = await autocannon({
   overallRate: Number(rate),
   headers: { 'accept-encoding': 'gzip' },
 });
-process.stdout.write(JSON.stringify({ requests: result.requests.total, errors: result.errors, non2xx: result.non2xx, latency: result.latency }));
+process.stdout.write(
+  JSON.stringify({
+    requests: result.requests.total,
+    errors: result.errors,
+    non2xx: result.non2xx,
+    latency: result.latency,
+  }),
+);

@@ -27,9 +27,20 @@ const FEED_RATE = 3000;
 
 const dir = mkdtempSync(join(tmpdir(), 'push-bench-'));
 const databasePath = join(dir, 'bench.sqlite');
-execFileSync(process.execPath, ['--import', 'tsx', new URL('./seed-devices.ts', import.meta.url).pathname, databasePath, String(ANDROID), String(IOS)], {
-  stdio: 'inherit',
-});
+execFileSync(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    new URL('./seed-devices.ts', import.meta.url).pathname,
+    databasePath,
+    String(ANDROID),
+    String(IOS),
+  ],
+  {
+    stdio: 'inherit',
+  },
+);
 
 const credentials = makeCredentials();
 const fakes = fork(
@@ -45,7 +56,10 @@ const fakes = fork(
   ],
   { execArgv: ['--import', 'tsx'] },
 );
-type Stats = { fcm: { accepted: number; throttled: number; devices?: number; duplicates?: number }; apns: { accepted: number; devices: number; duplicates: number } };
+type Stats = {
+  fcm: { accepted: number; throttled: number; devices?: number; duplicates?: number };
+  apns: { accepted: number; devices: number; duplicates: number };
+};
 const ask = <T>(request: string, key: string) =>
   new Promise<T>((resolve) => {
     const onMessage = (message: Record<string, T>) => {
@@ -69,19 +83,34 @@ const settings = parsePushSettings({
   PUSH_APNS_HOST: endpoints.apnsHost,
   ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('PUSH_'))),
 });
-const quiet: PushLogger = { info: () => undefined, warn: () => undefined, error: (details, message) => console.error(message, details) };
+const quiet: PushLogger = {
+  info: () => undefined,
+  warn: () => undefined,
+  error: (details, message) => console.error(message, details),
+};
 const service = await startPushThread({ settings, databasePath, log: quiet });
 
 // The 600-record feed reply, served by the backend's HTTP app on this (the main) thread.
 const feed = await startFeedApp();
 const feedUrl = `http://127.0.0.1:${feed.port}${feed.path}`;
 const loadFeed = (seconds: number) =>
-  new Promise<{ requests: number; errors: number; non2xx: number; latency: { p50: number; p99: number; max: number } }>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', new URL('./feed-load.ts', import.meta.url).pathname, feedUrl, String(seconds), String(FEED_RATE)]);
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`feed load exited ${code}`))));
-  });
+  new Promise<{ requests: number; errors: number; non2xx: number; latency: { p50: number; p99: number; max: number } }>(
+    (resolve, reject) => {
+      const child = spawn(process.execPath, [
+        '--import',
+        'tsx',
+        new URL('./feed-load.ts', import.meta.url).pathname,
+        feedUrl,
+        String(seconds),
+        String(FEED_RATE),
+      ]);
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.on('exit', (code) =>
+        code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`feed load exited ${code}`)),
+      );
+    },
+  );
 
 await loadFeed(1); // warm-up: the feed route's first requests pay for compilation and caches
 const baseline = await loadFeed(3);
@@ -121,8 +150,17 @@ console.log(
       pushesPerSecond: Math.round(total / dispatchedS),
       fakes: stats,
       peakRssMB: Math.round(peakRss / 1048576),
-      eventLoopDelayMs: { p50: ms(loopDelay.percentile(50)), p99: ms(loopDelay.percentile(99)), max: ms(loopDelay.max) },
-      feedBaseline: { requests: baseline.requests, p50: baseline.latency.p50, p99: baseline.latency.p99, max: baseline.latency.max },
+      eventLoopDelayMs: {
+        p50: ms(loopDelay.percentile(50)),
+        p99: ms(loopDelay.percentile(99)),
+        max: ms(loopDelay.max),
+      },
+      feedBaseline: {
+        requests: baseline.requests,
+        p50: baseline.latency.p50,
+        p99: baseline.latency.p99,
+        max: baseline.latency.max,
+      },
       feedDuringFanOut: {
         requests: feedDuring.requests,
         errors: feedDuring.errors + feedDuring.non2xx,

@@ -1,5 +1,36 @@
 // A feed reply of 3000 records grouped by country, as a busy day with every country selected gives.
-const EU = ['at', 'be', 'ba', 'bg', 'hr', 'cy', 'cz', 'dk', 'ee', 'fi', 'fr', 'de', 'gr', 'hu', 'il', 'ie', 'is', 'it', 'lv', 'lt', 'lu', 'mt', 'md', 'me', 'nl', 'mk', 'no', 'pl', 'pt', 'ro'];
+const EU = [
+  'at',
+  'be',
+  'ba',
+  'bg',
+  'hr',
+  'cy',
+  'cz',
+  'dk',
+  'ee',
+  'fi',
+  'fr',
+  'de',
+  'gr',
+  'hu',
+  'il',
+  'ie',
+  'is',
+  'it',
+  'lv',
+  'lt',
+  'lu',
+  'mt',
+  'md',
+  'me',
+  'nl',
+  'mk',
+  'no',
+  'pl',
+  'pt',
+  'ro',
+];
 const US = ['US-TX', 'US-KS', 'US-CA'];
 
 function iso(hour) {
@@ -44,7 +75,9 @@ export function feed3000() {
 
 /** What each record shows as, in order: the heading name or the card's region/area. */
 export function expectedOrder(records) {
-  return records.map((r) => (r.warningId === '-1' ? r.countryName : r.us === 1 ? `Area: ${r.area}` : `Region: ${r.county}`));
+  return records.map((r) =>
+    r.warningId === '-1' ? r.countryName : r.us === 1 ? `Area: ${r.area}` : `Region: ${r.county}`,
+  );
 }
 
 export const SELECTION = [...EU, ...US];

@@ -40,7 +40,8 @@ const order = expectedOrder(records);
 
 const backend = createServer((req, res) => {
   const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
-  if (req.url?.includes('getValidWarningsForCountries')) setTimeout(() => res.writeHead(200, cors).end(body), latencyMs);
+  if (req.url?.includes('getValidWarningsForCountries'))
+    setTimeout(() => res.writeHead(200, cors).end(body), latencyMs);
   else if (req.url?.includes('actions.php')) res.writeHead(200, cors).end('[{"status":0}]');
   else res.writeHead(200, cors).end('[]');
 });
@@ -63,12 +64,14 @@ function probe(selection) {
   // Element timing reports when the first card's text was painted; the attribute is set in the
   // same task that inserted the card, so before that paint.
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.identifier === 'first-card') bench.firstCard ??= e.renderTime || e.loadTime;
+    for (const e of list.getEntries())
+      if (e.identifier === 'first-card') bench.firstCard ??= e.renderTime || e.loadTime;
   }).observe({ type: 'element', buffered: true });
   // When the page got the reply: the browser's own hand-over from the network comes before it.
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('getValidWarningsForCountries')) this.addEventListener('load', () => (bench.replyLoaded = performance.now()));
+    if (String(url).includes('getValidWarningsForCountries'))
+      this.addEventListener('load', () => (bench.replyLoaded = performance.now()));
     return open.call(this, method, url, ...rest);
   };
   const cards = new MutationObserver(() => {
@@ -88,7 +91,9 @@ async function once(browser) {
   await page.addInitScript(probe, SELECTION);
   await page.goto(`http://127.0.0.1:${appPort}/tabs/tab1`);
   const rowCount = order.length;
-  await page.waitForFunction((n) => document.querySelectorAll('app-tab1 .row-block > *').length === n, rowCount, { timeout: 120_000 });
+  await page.waitForFunction((n) => document.querySelectorAll('app-tab1 .row-block > *').length === n, rowCount, {
+    timeout: 120_000,
+  });
   const built = await page.evaluate(() => performance.now());
   await page.waitForFunction(() => window.__bench.firstCard !== undefined);
   const timing = await page.evaluate(() => {
@@ -129,7 +134,10 @@ async function once(browser) {
   const switchedAt = await page.evaluate(() => performance.now());
   await page.locator('app-tab1 .view-switch').click();
   await page.waitForTimeout(1500);
-  const afterSwitch = await page.evaluate((from) => window.__bench.longTasks.filter((t) => t.start + t.duration >= from), switchedAt);
+  const afterSwitch = await page.evaluate(
+    (from) => window.__bench.longTasks.filter((t) => t.start + t.duration >= from),
+    switchedAt,
+  );
 
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -167,7 +175,9 @@ const round = (v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v);
 console.log(`\nWarnings screen, ${records.length} records, reply after ${latencyMs} ms, CPU slowed 4x, ${runs} runs`);
 console.table(results.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v)]))));
 const worst = (k) => Math.max(...results.map((r) => r[k]));
-console.log('targets: first cards <= 150 ms after the reply, no task over 200 ms, heap < 60 MB, every row reachable in order');
+console.log(
+  'targets: first cards <= 150 ms after the reply, no task over 200 ms, heap < 60 MB, every row reachable in order',
+);
 console.log(
   `worst: first cards ${round(worst('firstCardAfterReplyMs'))} ms, longest task ${round(worst('longestTaskWhileBuildingMs'))} ms, ` +
     `heap ${round(worst('heapAfterMB'))} MB, rows in order: ${results.every((r) => r.rowsInOrder && r.reachedEnd)}`,

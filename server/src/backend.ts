@@ -69,6 +69,8 @@ function pushListener(ingestion: Ingestion, push: PushService, app: FastifyInsta
       samplesLogged = true;
       return;
     }
-    push.onWarnings(warnings).catch((error: unknown) => app.log.error({ err: error }, 'could not record the pushes of an ingestion'));
+    push
+      .onWarnings(warnings)
+      .catch((error: unknown) => app.log.error({ err: error }, 'could not record the pushes of an ingestion'));
   };
 }

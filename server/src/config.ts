@@ -9,52 +9,50 @@ import { checkPushEnv, PUSH_ENV_SCHEMA, readPushSettings, type PushSettings } fr
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
-const DEFAULT_ORIGINS = [
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-  'http://localhost:4200',
-];
+const DEFAULT_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:4200'];
 
 const flag = z
   .enum(['true', 'false', '1', '0', 'yes', 'no', 'on', 'off'])
   .transform((text) => ['true', '1', 'yes', 'on'].includes(text));
 
-const list = z
-  .string()
-  .transform((text) => text.split(',').map((item) => item.trim()).filter((item) => item.length > 0));
+const list = z.string().transform((text) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0),
+);
 
-const httpUrl = z
-  .url({ protocol: /^https?$/ })
-  .transform((text) => text.replace(/\/+$/, ''));
+const httpUrl = z.url({ protocol: /^https?$/ }).transform((text) => text.replace(/\/+$/, ''));
 
 const int = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
-const schema = z.object({
-  PORT: int(0, 65535).default(8787),
-  HOST: z.string().min(1).default('127.0.0.1'),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-  CORS_ORIGINS: list.default(DEFAULT_ORIGINS),
-  DATABASE_PATH: z.string().min(1).default(`${SERVER_DIR}data/brontela.sqlite`),
-  DATABASE_URL: z.string().optional(),
-  MAINTENANCE: flag.default(false),
-  BODY_LIMIT_BYTES: int(1024, 10 * 1024 * 1024).default(256 * 1024),
-  RATE_LIMIT_MAX: int(0, 1_000_000).default(300),
-  RATE_LIMIT_WINDOW_MS: int(1000, 3_600_000).default(60_000),
-  // Behind a reverse proxy, take the client address from X-Forwarded-For (for the rate limit).
-  TRUST_PROXY: flag.default(false),
-  // "auto" tries the live sources and falls back to the recorded samples when they cannot be reached.
-  SOURCE_MODE: z.enum(['auto', 'live', 'samples']).default('auto'),
-  SAMPLES_DIR: z.string().min(1).default(`${SERVER_DIR}data/samples`),
-  FETCH_TIMEOUT_MS: int(100, 120_000).default(15_000),
-  NWS_BASE_URL: httpUrl.default('https://api.weather.gov'),
-  NWS_CONTACT: z.string().min(3).max(200).default('brontela-backend@localhost'),
-  NWS_POLL_SECONDS: int(1, 86_400).default(60),
-  METEOALARM_BASE_URL: httpUrl.default('https://feeds.meteoalarm.org/api/v1/warnings'),
-  METEOALARM_POLL_SECONDS: int(1, 86_400).default(300),
-  METEOALARM_CONCURRENCY: int(1, 37).default(4),
-  ...PUSH_ENV_SCHEMA,
-}).superRefine(checkPushEnv);
+const schema = z
+  .object({
+    PORT: int(0, 65535).default(8787),
+    HOST: z.string().min(1).default('127.0.0.1'),
+    LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    CORS_ORIGINS: list.default(DEFAULT_ORIGINS),
+    DATABASE_PATH: z.string().min(1).default(`${SERVER_DIR}data/brontela.sqlite`),
+    DATABASE_URL: z.string().optional(),
+    MAINTENANCE: flag.default(false),
+    BODY_LIMIT_BYTES: int(1024, 10 * 1024 * 1024).default(256 * 1024),
+    RATE_LIMIT_MAX: int(0, 1_000_000).default(300),
+    RATE_LIMIT_WINDOW_MS: int(1000, 3_600_000).default(60_000),
+    // Behind a reverse proxy, take the client address from X-Forwarded-For (for the rate limit).
+    TRUST_PROXY: flag.default(false),
+    // "auto" tries the live sources and falls back to the recorded samples when they cannot be reached.
+    SOURCE_MODE: z.enum(['auto', 'live', 'samples']).default('auto'),
+    SAMPLES_DIR: z.string().min(1).default(`${SERVER_DIR}data/samples`),
+    FETCH_TIMEOUT_MS: int(100, 120_000).default(15_000),
+    NWS_BASE_URL: httpUrl.default('https://api.weather.gov'),
+    NWS_CONTACT: z.string().min(3).max(200).default('brontela-backend@localhost'),
+    NWS_POLL_SECONDS: int(1, 86_400).default(60),
+    METEOALARM_BASE_URL: httpUrl.default('https://feeds.meteoalarm.org/api/v1/warnings'),
+    METEOALARM_POLL_SECONDS: int(1, 86_400).default(300),
+    METEOALARM_CONCURRENCY: int(1, 37).default(4),
+    ...PUSH_ENV_SCHEMA,
+  })
+  .superRefine(checkPushEnv);
 
 export interface Config {
   readonly port: number;

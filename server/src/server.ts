@@ -21,7 +21,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
-  app.log.info({ sourceMode: config.sourceMode, database: config.databaseUrl ? 'postgresql' : config.databasePath }, 'backend ready');
+  app.log.info(
+    { sourceMode: config.sourceMode, database: config.databaseUrl ? 'postgresql' : config.databasePath },
+    'backend ready',
+  );
   backend.ingestion.start().catch((error: unknown) => app.log.error({ err: error }, 'ingestion failed to start'));
 }
 

@@ -56,7 +56,11 @@ describe('the backend pushes what it ingests', () => {
   beforeEach(async () => {
     dir = tempDir();
     credentials = makeCredentials();
-    fcm = await startFakeFcm({ publicKey: credentials.serviceAccountPublicKey, clientEmail: credentials.clientEmail, projectId: credentials.projectId });
+    fcm = await startFakeFcm({
+      publicKey: credentials.serviceAccountPublicKey,
+      clientEmail: credentials.clientEmail,
+      projectId: credentials.projectId,
+    });
     feed = alerts('Moderate');
     upstream = await fakeUpstream((_: IncomingMessage, response: ServerResponse) => {
       response.writeHead(200, { 'content-type': 'application/geo+json' }).end(JSON.stringify(feed));
@@ -72,7 +76,11 @@ describe('the backend pushes what it ingests', () => {
     await start();
     await ingest();
     expect(fcm.recorder.messages).toEqual([
-      expect.objectContaining({ token: TOKEN, title: 'Moderate: Wind Advisory', data: expect.objectContaining({ regionIds: 'TXC453' }) }),
+      expect.objectContaining({
+        token: TOKEN,
+        title: 'Moderate: Wind Advisory',
+        data: expect.objectContaining({ regionIds: 'TXC453' }),
+      }),
     ]);
 
     await ingest();
@@ -80,7 +88,10 @@ describe('the backend pushes what it ingests', () => {
 
     feed = alerts('Severe');
     await ingest();
-    expect(fcm.recorder.messages.map((push) => push.title)).toEqual(['Moderate: Wind Advisory', 'Severe: Wind Advisory']);
+    expect(fcm.recorder.messages.map((push) => push.title)).toEqual([
+      'Moderate: Wind Advisory',
+      'Severe: Wind Advisory',
+    ]);
   });
 
   it('remembers what it pushed across a restart', async () => {
@@ -94,9 +105,14 @@ describe('the backend pushes what it ingests', () => {
   });
 
   it('does not start with credentials it cannot read', async () => {
-    await expect(createBackend(testConfig({ DATABASE_PATH: `${dir.path}/db.sqlite`, PUSH_FCM_SERVICE_ACCOUNT_FILE: `${dir.path}/missing.json` }))).rejects.toThrow(
-      /missing\.json/,
-    );
+    await expect(
+      createBackend(
+        testConfig({
+          DATABASE_PATH: `${dir.path}/db.sqlite`,
+          PUSH_FCM_SERVICE_ACCOUNT_FILE: `${dir.path}/missing.json`,
+        }),
+      ),
+    ).rejects.toThrow(/missing\.json/);
     // The failed start closed what it had opened: the database serves the next start.
     await start();
   });

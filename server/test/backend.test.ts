@@ -4,7 +4,12 @@ import { ConfigError, loadConfig } from '../src/config.js';
 import { tempDir, testConfig } from './helpers.js';
 
 const FEED = '/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%22ba%22%2C%22US-OR%22%5D';
-const STATUS = { method: 'POST' as const, url: '/v7/ionic/weatheralerts/actions.php', headers: { 'content-type': 'text/plain' }, payload: '{"action":"getUpdateStatus","type":"euCountries"}' };
+const STATUS = {
+  method: 'POST' as const,
+  url: '/v7/ionic/weatheralerts/actions.php',
+  headers: { 'content-type': 'text/plain' },
+  payload: '{"action":"getUpdateStatus","type":"euCountries"}',
+};
 
 describe('the assembled backend', () => {
   let dir: ReturnType<typeof tempDir>;
@@ -41,7 +46,12 @@ describe('settings', () => {
   it('has the documented defaults', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({ port: 8787, sourceMode: 'auto', maintenance: false, rateLimitMax: 300 });
-    expect(config.corsOrigins).toEqual(['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:4200']);
+    expect(config.corsOrigins).toEqual([
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+      'http://localhost:4200',
+    ]);
   });
 
   it('reads lists and flags', () => {
@@ -63,7 +73,11 @@ describe('settings', () => {
 
   it('reads the push settings and refuses half of the APNs credentials', () => {
     expect(loadConfig({}).push).toMatchObject({ fcm: undefined, apns: undefined });
-    expect(loadConfig({ PUSH_FCM_SERVICE_ACCOUNT_FILE: '/keys/sa.json' }).push.fcm).toMatchObject({ baseUrl: 'https://fcm.googleapis.com' });
-    expect(() => loadConfig({ PUSH_APNS_KEY_FILE: '/keys/AuthKey.p8' })).toThrow(/PUSH_APNS_KEY_ID[\s\S]*PUSH_APNS_TEAM_ID[\s\S]*PUSH_APNS_TOPIC/);
+    expect(loadConfig({ PUSH_FCM_SERVICE_ACCOUNT_FILE: '/keys/sa.json' }).push.fcm).toMatchObject({
+      baseUrl: 'https://fcm.googleapis.com',
+    });
+    expect(() => loadConfig({ PUSH_APNS_KEY_FILE: '/keys/AuthKey.p8' })).toThrow(
+      /PUSH_APNS_KEY_ID[\s\S]*PUSH_APNS_TEAM_ID[\s\S]*PUSH_APNS_TOPIC/,
+    );
   });
 });

@@ -43,7 +43,14 @@ describe('warning feed', () => {
     t = await startTestApp(`${dir.path}/db.sqlite`, { now: () => now });
     t.registry.replaceFeed('meteoalarm:ba', [
       warning(),
-      warning({ id: 'w2', version: 'w2', level: 2, regionIds: ['BA001', 'BA006'], regionNames: ['Bihac', 'Sarajevo'], description: 'Snow' }),
+      warning({
+        id: 'w2',
+        version: 'w2',
+        level: 2,
+        regionIds: ['BA001', 'BA006'],
+        regionNames: ['Bihac', 'Sarajevo'],
+        description: 'Snow',
+      }),
     ]);
     t.registry.replaceFeed('nws', [usWarning]);
   });
@@ -77,7 +84,14 @@ describe('warning feed', () => {
     await t.store.subscriptions.replaceRegions('device-token-1', 'android', ['BA006', 'WAC049']);
     const body = JSON.parse((await t.app.inject(feedUrl(['ba', 'US-OR', 'US-WA', 'at'], 'device-token-1'))).body);
     expect(body.map((row: Record<string, unknown>) => row['warningId'] ?? row['county'] ?? row['area'])).toEqual([
-      '-1', 'Sarajevo', '-1', '-3', '-1', 'North Oregon Coast; Willapa Hills', '-1', '-2',
+      '-1',
+      'Sarajevo',
+      '-1',
+      '-3',
+      '-1',
+      'North Oregon Coast; Willapa Hills',
+      '-1',
+      '-2',
     ]);
   });
 
@@ -112,7 +126,10 @@ describe('warning feed', () => {
 
   it('answers a matching If-None-Match with 304', async () => {
     const first = await t.app.inject(feedUrl(['ba']));
-    const again = await t.app.inject({ url: feedUrl(['ba']), headers: { 'if-none-match': first.headers['etag'] as string } });
+    const again = await t.app.inject({
+      url: feedUrl(['ba']),
+      headers: { 'if-none-match': first.headers['etag'] as string },
+    });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
   });

@@ -34,7 +34,13 @@ export function meteoalarmAlert(options: {
       status: options.status ?? 'Actual',
       info: [
         { ...info, language: 'bs', event: 'Vjetar', description: 'Lokalni opis' },
-        { ...info, language: 'en-GB', event: 'Wind Orange Warning', description: 'Gusts up to 90 km/h', responseType: ['Prepare'] },
+        {
+          ...info,
+          language: 'en-GB',
+          event: 'Wind Orange Warning',
+          description: 'Gusts up to 90 km/h',
+          responseType: ['Prepare'],
+        },
       ],
     },
   };

@@ -11,10 +11,12 @@ import pino from 'pino';
 
 type Upstream = Awaited<ReturnType<typeof fakeUpstream>>;
 
-const json = (body: unknown, headers: Record<string, string> = {}) => (_: IncomingMessage, response: ServerResponse) => {
-  response.writeHead(200, { 'content-type': 'application/json', ...headers });
-  response.end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+const json =
+  (body: unknown, headers: Record<string, string> = {}) =>
+  (_: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'application/json', ...headers });
+    response.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
 
 /** Bosnia gets the recorded feed, every other country an empty one; NWS the recorded alert. */
 function sources(options: { nws?: unknown; meteoalarm?: unknown; etag?: string } = {}) {
@@ -27,7 +29,10 @@ function sources(options: { nws?: unknown; meteoalarm?: unknown; etag?: string }
       json(options.nws ?? nwsSample(), options.etag ? { etag: options.etag } : {})(request, response);
       return;
     }
-    const feed = request.url === '/warnings/feeds-bosnia-herzegovina' ? (options.meteoalarm ?? meteoalarmSample()) : { warnings: [] };
+    const feed =
+      request.url === '/warnings/feeds-bosnia-herzegovina'
+        ? (options.meteoalarm ?? meteoalarmSample())
+        : { warnings: [] };
     json(feed)(request, response);
   };
 }
@@ -110,10 +115,14 @@ describe('ingestion', () => {
     const ingest = makeIngestion({}, Date.parse('2030-01-07T12:00:00Z'));
     upstream.handle(sources({ nws: { features: [nwsFeature({ id: 'A' })] } }));
     await ingest.ingestNws();
-    upstream.handle(sources({ nws: { features: [nwsFeature({ id: 'B', messageType: 'Update', references: ['A'] })] } }));
+    upstream.handle(
+      sources({ nws: { features: [nwsFeature({ id: 'B', messageType: 'Update', references: ['A'] })] } }),
+    );
     await ingest.ingestNws();
     expect(registry.feed('nws').map((warning) => [warning.id, warning.version])).toEqual([['A', 'B']]);
-    upstream.handle(sources({ nws: { features: [nwsFeature({ id: 'C', messageType: 'Cancel', references: ['B'] })] } }));
+    upstream.handle(
+      sources({ nws: { features: [nwsFeature({ id: 'C', messageType: 'Cancel', references: ['B'] })] } }),
+    );
     await ingest.ingestNws();
     expect(registry.feed('nws')).toEqual([]);
   });
@@ -139,7 +148,10 @@ describe('ingestion', () => {
     await upstream.close();
     const now = Date.parse('2031-06-01T12:00:00Z');
     registry = new WarningRegistry(() => now);
-    const ingest = makeIngestion({ SOURCE_MODE: 'auto', NWS_BASE_URL: 'http://127.0.0.1:9', METEOALARM_BASE_URL: 'http://127.0.0.1:9' }, now);
+    const ingest = makeIngestion(
+      { SOURCE_MODE: 'auto', NWS_BASE_URL: 'http://127.0.0.1:9', METEOALARM_BASE_URL: 'http://127.0.0.1:9' },
+      now,
+    );
     upstream = await fakeUpstream(sources());
     await ingest.start();
     expect(ingest.health.status(false)).toBe(0);

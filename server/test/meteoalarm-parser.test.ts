@@ -61,7 +61,12 @@ describe('Meteoalarm feed', () => {
     const updated = parse({
       warnings: [
         meteoalarmAlert({ identifier: 'A1' }),
-        meteoalarmAlert({ identifier: 'A2', msgType: 'Update', references: 'x@y,A1,2030-01-05T08:00:00+01:00', level: '4; red; Extreme' }),
+        meteoalarmAlert({
+          identifier: 'A2',
+          msgType: 'Update',
+          references: 'x@y,A1,2030-01-05T08:00:00+01:00',
+          level: '4; red; Extreme',
+        }),
       ],
     }).warnings;
     expect(updated.map((entry) => [entry.id, entry.version, entry.level])).toEqual([['A1', 'A2', 3]]);

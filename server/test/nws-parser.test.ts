@@ -8,8 +8,7 @@ import { nwsFeature, nwsSample } from './fixtures.js';
 describe('NWS alerts', () => {
   let catalogue: RegionCatalogue;
   let identity: ChainIdentity;
-  const parse = (features: unknown[]) =>
-    parseNwsAlerts({ type: 'FeatureCollection', features }, catalogue, identity);
+  const parse = (features: unknown[]) => parseNwsAlerts({ type: 'FeatureCollection', features }, catalogue, identity);
 
   beforeEach(() => {
     catalogue = RegionCatalogue.fromBundledTables();
@@ -44,7 +43,12 @@ describe('NWS alerts', () => {
 
   it.each([
     ['onset and ends', {}, '2030-01-07T12:00:00-06:00', '2030-01-08T06:00:00-06:00'],
-    ['effective without onset, expires without ends', { onset: null, ends: null }, '2030-01-07T10:00:00-06:00', '2030-01-07T20:00:00-06:00'],
+    [
+      'effective without onset, expires without ends',
+      { onset: null, ends: null },
+      '2030-01-07T10:00:00-06:00',
+      '2030-01-07T20:00:00-06:00',
+    ],
   ])('takes start and end from %s', (_case, options, start, end) => {
     const [alert] = parse([nwsFeature({ id: 'A', ...options })]).warnings;
     expect([alert!.onset, alert!.expires]).toEqual([start, end]);

@@ -24,7 +24,11 @@ const fetchRegions = async (t: TestApp, token = TOKEN) =>
   >;
 
 const saved = (regions: Record<string, { id: string; subscribed: boolean }[]>) =>
-  Object.values(regions).flat().filter((region) => region.subscribed).map((region) => region.id).sort();
+  Object.values(regions)
+    .flat()
+    .filter((region) => region.subscribed)
+    .map((region) => region.id)
+    .sort();
 
 describe('region endpoints', () => {
   let dir: ReturnType<typeof tempDir>;
@@ -86,7 +90,11 @@ describe('region endpoints', () => {
 
   it('moves the regions of the old token to the new one', async () => {
     await save(t, ['BA003'], 'old-token');
-    const reply = await post(t, `${API}?actions.php`, { action: 'replaceToken', oldToken: 'old-token', newToken: TOKEN });
+    const reply = await post(t, `${API}?actions.php`, {
+      action: 'replaceToken',
+      oldToken: 'old-token',
+      newToken: TOKEN,
+    });
     expect(reply.body).toBe('[{"result":"success"}]');
     expect(saved(await fetchRegions(t))).toEqual(['BA003']);
     expect(saved(await fetchRegions(t, 'old-token'))).toEqual([]);
@@ -96,8 +104,16 @@ describe('region endpoints', () => {
     ['a body that is not JSON', '{"action":', 400],
     ['an unknown action', { action: 'dropTables' }, 400],
     ['a bad platform', { action: 'setSubscriptionList', subIds: '[]', token: TOKEN, platform: 'web' }, 400],
-    ['subIds that are not an array', { action: 'setSubscriptionList', subIds: '{"a":1}', token: TOKEN, platform: 'ios' }, 400],
-    ['subIds as a nested array', { action: 'setSubscriptionList', subIds: ['BA003'], token: TOKEN, platform: 'ios' }, 400],
+    [
+      'subIds that are not an array',
+      { action: 'setSubscriptionList', subIds: '{"a":1}', token: TOKEN, platform: 'ios' },
+      400,
+    ],
+    [
+      'subIds as a nested array',
+      { action: 'setSubscriptionList', subIds: ['BA003'], token: TOKEN, platform: 'ios' },
+      400,
+    ],
     ['a token with blanks', { action: 'setSubscriptionList', subIds: '[]', token: 'a b', platform: 'ios' }, 400],
     ['a missing new token', { action: 'replaceToken', oldToken: 'a' }, 400],
     ['an oversized body', { action: 'getUpdateStatus', type: 'x'.repeat(300_000) }, 413],
@@ -154,8 +170,14 @@ describe('cross-origin requests, limits and logs', () => {
 
   it('takes the allow-list from the settings', async () => {
     const t = await startTestApp(`${dir.path}/db.sqlite`, { env: { CORS_ORIGINS: 'https://app.test' } });
-    const allowed = await t.app.inject({ url: `${API}?getValidWarningsForCountries=%5B%5D`, headers: { origin: 'https://app.test' } });
-    const other = await t.app.inject({ url: `${API}?getValidWarningsForCountries=%5B%5D`, headers: { origin: 'http://localhost' } });
+    const allowed = await t.app.inject({
+      url: `${API}?getValidWarningsForCountries=%5B%5D`,
+      headers: { origin: 'https://app.test' },
+    });
+    const other = await t.app.inject({
+      url: `${API}?getValidWarningsForCountries=%5B%5D`,
+      headers: { origin: 'http://localhost' },
+    });
     expect(allowed.headers['access-control-allow-origin']).toBe('https://app.test');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
     await t.close();

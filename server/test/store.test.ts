@@ -86,7 +86,8 @@ describe('migrations', () => {
     try {
       const migrations = join(dir.path, 'migrations');
       mkdirSync(migrations);
-      for (const migration of readMigrations().filter((m) => m.name < '100')) writeFileSync(join(migrations, migration.name), migration.sql);
+      for (const migration of readMigrations().filter((m) => m.name < '100'))
+        writeFileSync(join(migrations, migration.name), migration.sql);
       writeFileSync(join(migrations, '100-extra.sql'), 'CREATE TABLE extra (token TEXT NOT NULL);');
       const db = new Database(join(dir.path, 'x.sqlite'));
       expect(migrate(db, readMigrations(migrations))).toEqual([
@@ -104,7 +105,9 @@ describe('migrations', () => {
 
   it('a failing migration leaves no trace', () => {
     const db = new Database(':memory:');
-    expect(() => migrate(db, [{ name: '001-bad.sql', sql: 'CREATE TABLE t (a TEXT); SELECT * FROM missing;' }])).toThrow();
+    expect(() =>
+      migrate(db, [{ name: '001-bad.sql', sql: 'CREATE TABLE t (a TEXT); SELECT * FROM missing;' }]),
+    ).toThrow();
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 't'").pluck().get()).toBe(0);
     expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0);
     db.close();

@@ -28,7 +28,13 @@ export const KANSAS_HEAT: WarningRecord = {
 export const mixedFeed: WarningRecord[] = [
   AUSTRIA_HEADING,
   TIROL_RAIN,
-  { county: 'Salzburg', color: 1, start: '2026-08-06T02:00:00+00:00', end: '2026-08-06T08:00:00+00:00', text: 'Storms' },
+  {
+    county: 'Salzburg',
+    color: 1,
+    start: '2026-08-06T02:00:00+00:00',
+    end: '2026-08-06T08:00:00+00:00',
+    text: 'Storms',
+  },
   { warningId: '-1', countryName: 'Romania' },
   { warningId: '-2' },
   { warningId: '-1', countryName: 'Texas' },

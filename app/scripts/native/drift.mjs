@@ -50,7 +50,12 @@ function checkSettingsGradle({ files, exists }, expected, report) {
     report(file, `does not include the Capacitor runtime ${ANDROID_RUNTIME}`);
   }
   const plugins = entries.filter((e) => e.id !== ANDROID_RUNTIME);
-  compareSets(file, expected, plugins.map((e) => e.id), report);
+  compareSets(
+    file,
+    expected,
+    plugins.map((e) => e.id),
+    report,
+  );
   for (const entry of entries) {
     if (!exists(posix.join(ANDROID_ROOT, entry.dir))) {
       report(file, `project :${entry.project} points at ${entry.dir}, which does not exist`);
@@ -84,9 +89,17 @@ function checkPackageSwift({ files, exists, iosRuntime }, expected, report) {
   if (text === null) return;
   const { runtimeVersion, packages } = parsePackageSwift(text);
   if (runtimeVersion !== iosRuntime) {
-    report(file, `pins the Capacitor runtime at ${runtimeVersion ?? 'no version'}, but @capacitor/ios ${iosRuntime ?? '(not installed)'} is installed`);
+    report(
+      file,
+      `pins the Capacitor runtime at ${runtimeVersion ?? 'no version'}, but @capacitor/ios ${iosRuntime ?? '(not installed)'} is installed`,
+    );
   }
-  compareSets(file, expected, packages.map((p) => packageIdFromPath(p.path) ?? p.path), report);
+  compareSets(
+    file,
+    expected,
+    packages.map((p) => packageIdFromPath(p.path) ?? p.path),
+    report,
+  );
   for (const pkg of packages) {
     if (!exists(posix.join(SPM_ROOT, pkg.path))) {
       report(file, `package ${pkg.name} points at ${pkg.path}, which does not exist`);

@@ -54,7 +54,8 @@ let package = Package(
 const pluginsJson = (ids) => JSON.stringify(ids.map((pkg) => ({ pkg, classpath: `x.${gradleName(pkg)}` })));
 
 const APP_GRADLE = 'defaultConfig {\n  versionCode 1000000\n  versionName "1.0.0"\n}\n';
-const PBXPROJ = 'CURRENT_PROJECT_VERSION = 1000000;\nMARKETING_VERSION = 1.0.0;\nCURRENT_PROJECT_VERSION = 1000000;\nMARKETING_VERSION = 1.0.0;\n';
+const PBXPROJ =
+  'CURRENT_PROJECT_VERSION = 1000000;\nMARKETING_VERSION = 1.0.0;\nCURRENT_PROJECT_VERSION = 1000000;\nMARKETING_VERSION = 1.0.0;\n';
 const BOTH = { android: true, ios: true };
 const SYNCED = ['@capacitor/app', '@capacitor/preferences'];
 
@@ -166,7 +167,9 @@ describe('findDrift', () => {
   });
 
   it('reports missing native files and uninstalled dependencies', () => {
-    const problems = findDrift(state({ notInstalled: ['@capacitor/haptics'], files: { packageSwift: null, appGradle: null } }));
+    const problems = findDrift(
+      state({ notInstalled: ['@capacitor/haptics'], files: { packageSwift: null, appGradle: null } }),
+    );
     assert.deepEqual(messages(problems), [
       'package.json @capacitor/haptics is a dependency but is not installed (run npm install)',
       'ios/App/CapApp-SPM/Package.swift is missing (run npm run sync)',
@@ -188,14 +191,17 @@ describe('pluginSet', () => {
       dependencies: { '@capacitor/core': '*', '@capacitor/app': '*', 'android-only': '*', missing: '*' },
       devDependencies: { 'dev-plugin': '*' },
     };
-    assert.deepEqual(pluginSet(pkg, (id) => manifests[id] ?? null), {
-      plugins: [
-        { id: '@capacitor/app', version: '7.1.2', android: true, ios: true },
-        { id: 'android-only', version: '1.0.0', android: true, ios: false },
-        { id: 'dev-plugin', version: '2.0.0', android: false, ios: true },
-      ],
-      notInstalled: ['missing'],
-    });
+    assert.deepEqual(
+      pluginSet(pkg, (id) => manifests[id] ?? null),
+      {
+        plugins: [
+          { id: '@capacitor/app', version: '7.1.2', android: true, ios: true },
+          { id: 'android-only', version: '1.0.0', android: true, ios: false },
+          { id: 'dev-plugin', version: '2.0.0', android: false, ios: true },
+        ],
+        notInstalled: ['missing'],
+      },
+    );
   });
 });
 

@@ -7,10 +7,7 @@
  * @returns plugins with the platforms they ship, and the dependencies that are not installed
  */
 export function pluginSet(packageJson, readManifest) {
-  const ids = [
-    ...Object.keys(packageJson.dependencies ?? {}),
-    ...Object.keys(packageJson.devDependencies ?? {}),
-  ];
+  const ids = [...Object.keys(packageJson.dependencies ?? {}), ...Object.keys(packageJson.devDependencies ?? {})];
   const plugins = [];
   const notInstalled = [];
   for (const id of [...new Set(ids)].sort()) {

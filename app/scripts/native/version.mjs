@@ -41,9 +41,7 @@ export function readGradleVersion(text) {
 
 export function writeGradleVersion(text, version) {
   readGradleVersion(text);
-  return text
-    .replace(GRADLE_NAME, `$1"${version.name}"`)
-    .replace(GRADLE_CODE, `$1${version.code}`);
+  return text.replace(GRADLE_NAME, `$1"${version.name}"`).replace(GRADLE_CODE, `$1${version.code}`);
 }
 
 const PBX_MARKETING = /^(\s*MARKETING_VERSION = )([^;]*);/gm;
@@ -64,9 +62,7 @@ export function readXcodeVersions(text) {
 
 export function writeXcodeVersion(text, version) {
   readXcodeVersions(text);
-  return text
-    .replace(PBX_MARKETING, `$1${version.name};`)
-    .replace(PBX_BUILD, `$1${version.code};`);
+  return text.replace(PBX_MARKETING, `$1${version.name};`).replace(PBX_BUILD, `$1${version.code};`);
 }
 
 function unquote(value) {

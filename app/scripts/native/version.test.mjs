@@ -22,7 +22,10 @@ describe('nativeVersion', () => {
 
   it('orders build numbers like the versions they come from', () => {
     const codes = ['0.9.9', '0.10.0', '1.0.0', '1.0.10', '1.2.0'].map((v) => nativeVersion(v).code);
-    assert.deepEqual(codes, [...codes].sort((a, b) => a - b));
+    assert.deepEqual(
+      codes,
+      [...codes].sort((a, b) => a - b),
+    );
   });
 
   for (const bad of ['1.0', '1.0.0-beta.1', 'v1.0.0', '1.1000.0', '1.0.1000', '2101.0.0', '', undefined]) {
@@ -48,10 +51,7 @@ describe('Gradle version', () => {
   it('rewrites versionName and versionCode and nothing else', () => {
     const written = writeGradleVersion(GRADLE, { name: '1.4.2', code: 1_004_002 });
     assert.deepEqual(readGradleVersion(written), { name: '1.4.2', code: 1_004_002 });
-    assert.equal(
-      written,
-      GRADLE.replace('versionCode 1\n', 'versionCode 1004002\n').replace('"1.0"', '"1.4.2"'),
-    );
+    assert.equal(written, GRADLE.replace('versionCode 1\n', 'versionCode 1004002\n').replace('"1.0"', '"1.4.2"'));
   });
 
   it('refuses a build file without version lines rather than writing nothing', () => {

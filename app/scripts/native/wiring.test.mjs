@@ -31,9 +31,10 @@ describe('findMissingWiring', () => {
       /(<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*)<true\/>/,
       '$1<false/>',
     );
-    assert.deepEqual(findMissingWiring({ ...committed, infoPlist }).map((p) => p.message), [
-      'lacks a status bar styled by the view controller (UIViewControllerBasedStatusBarAppearance)',
-    ]);
+    assert.deepEqual(
+      findMissingWiring({ ...committed, infoPlist }).map((p) => p.message),
+      ['lacks a status bar styled by the view controller (UIViewControllerBasedStatusBarAppearance)'],
+    );
   });
 
   it('reports every piece of a missing file', () => {

@@ -73,7 +73,11 @@ export function appFakes(options: AppFakesOptions = {}) {
     { provide: ToastController, useValue: fakes.toasts },
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: APP_SETTINGS, useValue: fakes.settings },
-    provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader }, fallbackLang: 'en', lang: 'en' }),
+    provideTranslateService({
+      loader: { provide: TranslateLoader, useClass: CatalogueLoader },
+      fallbackLang: 'en',
+      lang: 'en',
+    }),
   ];
   return { ...fakes, providers };
 }

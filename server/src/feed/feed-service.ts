@@ -27,7 +27,8 @@ export class FeedService {
     this.rows = rowsByPlace(this.registry.inForce());
     this.builtGeneration = this.registry.generation;
     this.validUntil = Number.POSITIVE_INFINITY;
-    for (const rows of this.rows.values()) for (const row of rows) this.validUntil = Math.min(this.validUntil, row.endMs);
+    for (const rows of this.rows.values())
+      for (const row of rows) this.validUntil = Math.min(this.validUntil, row.endMs);
     this.replies.clear();
   }
 

@@ -32,7 +32,9 @@ export class FanOut {
     this.pending += 1;
     this.chain = this.chain
       .then(() => this.expand(job))
-      .catch((error: unknown) => this.log.error({ err: error, warningId: job.warningId }, 'Push fan-out failed; it resumes at the next start'))
+      .catch((error: unknown) =>
+        this.log.error({ err: error, warningId: job.warningId }, 'Push fan-out failed; it resumes at the next start'),
+      )
       .finally(() => {
         this.pending -= 1;
       });

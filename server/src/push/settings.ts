@@ -59,7 +59,10 @@ export const PUSH_ENV_SCHEMA = {
   PUSH_APNS_KEY_FILE: z.string().min(1).optional(),
   PUSH_APNS_KEY_ID: appleId.optional(),
   PUSH_APNS_TEAM_ID: appleId.optional(),
-  PUSH_APNS_TOPIC: z.string().regex(/^[A-Za-z0-9.-]{1,200}$/, 'the app bundle id').optional(),
+  PUSH_APNS_TOPIC: z
+    .string()
+    .regex(/^[A-Za-z0-9.-]{1,200}$/, 'the app bundle id')
+    .optional(),
   PUSH_APNS_HOST: endpoint.default('https://api.push.apple.com'),
   PUSH_APNS_MAX_PER_SECOND: int(1, 1_000_000).default(10_000),
   PUSH_CONCURRENCY: int(1, 10_000).default(256),

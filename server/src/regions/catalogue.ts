@@ -44,10 +44,16 @@ export class RegionCatalogue {
   private readonly byFoldedName = new Map<string, Map<string, string>>();
   private revisionCount = 0;
 
-  constructor(european: Readonly<Record<string, readonly TableRow[]>>, us: Readonly<Record<string, readonly TableRow[]>>) {
+  constructor(
+    european: Readonly<Record<string, readonly TableRow[]>>,
+    us: Readonly<Record<string, readonly TableRow[]>>,
+  ) {
     for (const { code } of EUROPEAN_COUNTRIES) this.addPlace(code, european[code] ?? []);
     for (const { code } of US_STATES) {
-      this.addPlace(code, (us[code] ?? []).filter((row) => row.kind === 'county'));
+      this.addPlace(
+        code,
+        (us[code] ?? []).filter((row) => row.kind === 'county'),
+      );
     }
   }
 

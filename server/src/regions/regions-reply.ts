@@ -46,8 +46,7 @@ export class RegionsReply {
 
   private build(saved: ReadonlySet<string>): string {
     const places = this.parts.map(
-      (part) =>
-        `${part.opening}${part.records.map((record) => `${record.prefix}${saved.has(record.id)}}`).join(',')}]`,
+      (part) => `${part.opening}${part.records.map((record) => `${record.prefix}${saved.has(record.id)}}`).join(',')}]`,
     );
     return `{${places.join(',')}}`;
   }

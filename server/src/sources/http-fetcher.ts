@@ -2,7 +2,10 @@
 export type FetchOutcome = { readonly changed: true; readonly json: unknown } | { readonly changed: false };
 
 export class HttpStatusError extends Error {
-  constructor(readonly status: number, url: string) {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
     super(`HTTP ${status} from ${url}`);
   }
 }

@@ -79,7 +79,8 @@ export class Ingestion {
       this.serveSamples('the live sources cannot be reached');
       return;
     }
-    if (unreachable > 0) this.deps.log.warn({ unreachable }, 'some feeds could not be reached; retrying on the next poll');
+    if (unreachable > 0)
+      this.deps.log.warn({ unreachable }, 'some feeds could not be reached; retrying on the next poll');
     this.every(this.deps.config.nws.pollSeconds, () => this.ingestNws());
     this.every(this.deps.config.meteoalarm.pollSeconds, () => this.ingestAllMeteoalarm());
   }

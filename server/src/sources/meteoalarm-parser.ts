@@ -105,9 +105,7 @@ export function parseMeteoalarmFeed(
   const entries = json['warnings'] as unknown[];
   const alerts = entries.map((entry) => (isRecord(entry) ? readAlert(entry) : undefined));
   const readable = alerts.filter((alert): alert is Alert => alert !== undefined);
-  const replaced = new Set(
-    readable.filter((alert) => alert.msgType !== 'Alert').flatMap((alert) => alert.references),
-  );
+  const replaced = new Set(readable.filter((alert) => alert.msgType !== 'Alert').flatMap((alert) => alert.references));
   const areaNames = new Map<string, string>();
   // Tests and exercises are not for the public.
   const current = readable.filter(

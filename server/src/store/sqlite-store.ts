@@ -3,21 +3,14 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE_SQL, readMigrations, type Migration } from './migrations.js';
 import { sqliteSubscriberPages } from './sqlite-subscriber-pages.js';
-import type {
-  Platform,
-  RegionNameRepository,
-  Store,
-  SubscriptionRepository,
-} from './types.js';
+import type { Platform, RegionNameRepository, Store, SubscriptionRepository } from './types.js';
 
 type Db = Database.Database;
 
 /** Applies the migrations not yet recorded; returns the names applied now. */
 export function migrate(db: Db, migrations: readonly Migration[] = readMigrations()): string[] {
   db.exec(MIGRATIONS_TABLE_SQL);
-  const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
-  );
+  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   const fresh = migrations.filter((migration) => !applied.has(migration.name));
   for (const migration of fresh) {
@@ -45,9 +38,7 @@ class SqliteSubscriptions implements SubscriptionRepository {
       `INSERT INTO devices (token, platform, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, updated_at = excluded.updated_at`,
     );
-    this.insertRegion = db.prepare(
-      'INSERT INTO subscriptions (token, region_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
-    );
+    this.insertRegion = db.prepare('INSERT INTO subscriptions (token, region_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
     this.deleteRegions = db.prepare('DELETE FROM subscriptions WHERE token = ?');
     this.deleteDevice = db.prepare('DELETE FROM devices WHERE token = ?');
     this.copyDevice = db.prepare(

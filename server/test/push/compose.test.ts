@@ -11,7 +11,10 @@ describe('notification text', () => {
     [{ level: 1, event: 'moderate thunderstorm warning' }, 'Yellow warning: Thunderstorm'],
     [{ level: 1, event: 'Yellow Warning' }, 'Yellow warning'],
     [{ source: 'nws' as const, level: 3, severity: 'Severe' as const, event: 'Flood Watch' }, 'Severe: Flood Watch'],
-    [{ source: 'nws' as const, level: 0, severity: 'Unknown' as const, event: 'Special Weather Statement' }, 'Special Weather Statement'],
+    [
+      { source: 'nws' as const, level: 0, severity: 'Unknown' as const, event: 'Special Weather Statement' },
+      'Special Weather Statement',
+    ],
   ])('title for %o is "%s"', (overrides, title) => {
     expect(composePush(warning(overrides)).title).toBe(title);
   });
@@ -58,7 +61,11 @@ describe('notification text', () => {
   it('serialises the FCM body once per message and still gives each push its token and remaining lifetime', () => {
     const message = composePush(warning());
     const at = message.expiresMs - 3600_000;
-    for (const [token, now] of [['tok-"1"', at], ['tok-2', at], ['tok-2', at + 1000]] as const) {
+    for (const [token, now] of [
+      ['tok-"1"', at],
+      ['tok-2', at],
+      ['tok-2', at + 1000],
+    ] as const) {
       expect(JSON.parse(fcmBodyText(token, message, now))).toEqual(fcmBody(token, message, now));
     }
     expect(JSON.parse(fcmBodyText('t', message, at + 1000)).message.android.ttl).toBe('3599s');

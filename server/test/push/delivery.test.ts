@@ -32,7 +32,11 @@ describe('pushes after an ingestion', () => {
       body: 'Bucuresti and Ilfov · 14.08 10:00 – 15.08 06:00 (UTC+3)',
       data: { warningId: 'urn:warning:ro:1', level: '1', regionCount: '2' },
     });
-    expect(harness.apns.recorder.messages[0]).toMatchObject({ title: push!.title, body: push!.body, collapseId: push!.collapseId });
+    expect(harness.apns.recorder.messages[0]).toMatchObject({
+      title: push!.title,
+      body: push!.body,
+      collapseId: push!.collapseId,
+    });
   });
 
   it('pushes again only when the level rises, also after a restart', async () => {
@@ -81,7 +85,9 @@ describe('a restart in the middle of a fan-out', () => {
     harness = await pushHarness();
     const devices = 60;
     for (let n = 0; n < devices; n += 1) {
-      await (n % 3 === 0 ? harness.save(iosToken(n), 'ios', ['RO001']) : harness.save(androidToken(n), 'android', ['RO002']));
+      await (n % 3 === 0
+        ? harness.save(iosToken(n), 'ios', ['RO001'])
+        : harness.save(androidToken(n), 'android', ['RO002']));
     }
     // The first run stops answering mid-way, and its recipient listing breaks off after two pages,
     // as a process killed during the fan-out would leave things.
@@ -121,7 +127,12 @@ describe('a restart in the middle of a fan-out', () => {
 
 describe('answers of the push services', () => {
   it.each([
-    ['FCM UNREGISTERED', 'android' as const, androidToken(1), { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } }],
+    [
+      'FCM UNREGISTERED',
+      'android' as const,
+      androidToken(1),
+      { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } },
+    ],
     ['APNs 410', 'ios' as const, iosToken(1), { status: 410, body: { reason: 'Unregistered' } }],
   ])('a dead token (%s) loses its saved regions and gets nothing more', async (_name, platform, token, answer) => {
     harness = await pushHarness();
@@ -129,7 +140,10 @@ describe('answers of the push services', () => {
     const fake = platform === 'android' ? harness.fcm : harness.apns;
     fake.recorder.script(token, answer, answer);
 
-    await harness.service.onWarnings([warning(), warning({ id: 'second', regionIds: ['RO003'], regionNames: ['Arges'] })]);
+    await harness.service.onWarnings([
+      warning(),
+      warning({ id: 'second', regionIds: ['RO003'], regionNames: ['Arges'] }),
+    ]);
     await harness.service.whenIdle();
 
     await expect.poll(() => harness.store.subscriptions.savedRegions(token).then((set) => set.size)).toBe(0);
@@ -138,24 +152,45 @@ describe('answers of the push services', () => {
   });
 
   it.each([
-    ['FCM 400', 'android' as const, androidToken(1), { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } }, 'FCM 400 INVALID_ARGUMENT'],
-    ['FCM 404 without UNREGISTERED', 'android' as const, androidToken(1), { status: 404, body: { error: { status: 'NOT_FOUND' } } }, 'FCM 404 NOT_FOUND'],
-    ['APNs BadDeviceToken', 'ios' as const, iosToken(1), { status: 400, body: { reason: 'BadDeviceToken' } }, 'APNs 400 BadDeviceToken'],
-  ])('logs any other refusal (%s) once, without the token, keeps the regions and does not retry', async (_name, platform, token, answer, reason) => {
-    harness = await pushHarness();
-    await harness.save(token, platform, ['RO001']);
-    await harness.save(platform === 'android' ? androidToken(2) : iosToken(2), platform, ['RO001']);
-    const fake = platform === 'android' ? harness.fcm : harness.apns;
-    fake.recorder.script(token, answer);
-    await harness.service.onWarnings([warning()]);
-    await harness.service.whenIdle();
-    expect(fake.recorder.rejected).toBe(1);
-    expect(fake.recorder.accepted).toBe(1);
-    expect((await harness.store.subscriptions.savedRegions(token)).size).toBe(1);
-    expect(harness.log.lines.filter((line) => line.level === 'warn' && line.message === 'Push not delivered')).toMatchObject([
-      { details: { platform, reason } },
-    ]);
-  });
+    [
+      'FCM 400',
+      'android' as const,
+      androidToken(1),
+      { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } },
+      'FCM 400 INVALID_ARGUMENT',
+    ],
+    [
+      'FCM 404 without UNREGISTERED',
+      'android' as const,
+      androidToken(1),
+      { status: 404, body: { error: { status: 'NOT_FOUND' } } },
+      'FCM 404 NOT_FOUND',
+    ],
+    [
+      'APNs BadDeviceToken',
+      'ios' as const,
+      iosToken(1),
+      { status: 400, body: { reason: 'BadDeviceToken' } },
+      'APNs 400 BadDeviceToken',
+    ],
+  ])(
+    'logs any other refusal (%s) once, without the token, keeps the regions and does not retry',
+    async (_name, platform, token, answer, reason) => {
+      harness = await pushHarness();
+      await harness.save(token, platform, ['RO001']);
+      await harness.save(platform === 'android' ? androidToken(2) : iosToken(2), platform, ['RO001']);
+      const fake = platform === 'android' ? harness.fcm : harness.apns;
+      fake.recorder.script(token, answer);
+      await harness.service.onWarnings([warning()]);
+      await harness.service.whenIdle();
+      expect(fake.recorder.rejected).toBe(1);
+      expect(fake.recorder.accepted).toBe(1);
+      expect((await harness.store.subscriptions.savedRegions(token)).size).toBe(1);
+      expect(
+        harness.log.lines.filter((line) => line.level === 'warn' && line.message === 'Push not delivered'),
+      ).toMatchObject([{ details: { platform, reason } }]);
+    },
+  );
 
   it('refuses an iOS token that is not hex without sending it to APNs', async () => {
     harness = await pushHarness();
@@ -169,7 +204,12 @@ describe('answers of the push services', () => {
   });
 
   it.each([
-    ['FCM 503 with Retry-After', 'android' as const, androidToken(1), { status: 503, body: { error: { status: 'UNAVAILABLE' } }, retryAfter: '0' }],
+    [
+      'FCM 503 with Retry-After',
+      'android' as const,
+      androidToken(1),
+      { status: 503, body: { error: { status: 'UNAVAILABLE' } }, retryAfter: '0' },
+    ],
     ['FCM 500', 'android' as const, androidToken(1), { status: 500, body: { error: { status: 'INTERNAL' } } }],
     ['APNs 429', 'ios' as const, iosToken(1), { status: 429, body: { reason: 'TooManyRequests' }, retryAfter: '0' }],
     ['APNs 503', 'ios' as const, iosToken(1), { status: 503, body: { reason: 'ServiceUnavailable' } }],
@@ -193,7 +233,11 @@ describe('answers of the push services', () => {
     await harness.service.onWarnings([warning()]);
     await harness.service.whenIdle();
     expect(harness.apns.recorder.rejected).toBe(3);
-    expect(harness.log.lines.some((line) => String((line.details as { reason?: string }).reason).includes('gave up after 3 attempts'))).toBe(true);
+    expect(
+      harness.log.lines.some((line) =>
+        String((line.details as { reason?: string }).reason).includes('gave up after 3 attempts'),
+      ),
+    ).toBe(true);
   });
 
   it('leaves no quota error unretried under FCM throttling', async () => {

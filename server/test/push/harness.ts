@@ -100,7 +100,13 @@ export async function pushHarness(env: Record<string, string> = {}, fcmPerSecond
   const log = memoryLogger();
   const tokensSaved = new Set<string>();
   const start = (recipients?: (standard: RecipientDirectory) => RecipientDirectory) =>
-    startSqlitePushService({ settings, databasePath, subscriptions: store.subscriptions, log, ...(recipients ? { recipients } : {}) });
+    startSqlitePushService({
+      settings,
+      databasePath,
+      subscriptions: store.subscriptions,
+      log,
+      ...(recipients ? { recipients } : {}),
+    });
   const harness = {
     store,
     fcm,

@@ -25,7 +25,11 @@ describe('the push thread', () => {
     await store.subscriptions.replaceRegions(androidToken(1), 'android', ['RO001']);
     log = memoryLogger();
     const credentials = makeCredentials();
-    fcm = await startFakeFcm({ publicKey: credentials.serviceAccountPublicKey, clientEmail: credentials.clientEmail, projectId: credentials.projectId });
+    fcm = await startFakeFcm({
+      publicKey: credentials.serviceAccountPublicKey,
+      clientEmail: credentials.clientEmail,
+      projectId: credentials.projectId,
+    });
     const settings = parsePushSettings({
       PUSH_FCM_SERVICE_ACCOUNT_FILE: credentials.serviceAccountFile,
       PUSH_FCM_BASE_URL: fcm.baseUrl,

@@ -24,7 +24,10 @@ describe('push settings', () => {
   });
 
   it('allows plain http to a loopback stand-in', () => {
-    const settings = parsePushSettings({ PUSH_FCM_SERVICE_ACCOUNT_FILE: '/x.json', PUSH_FCM_BASE_URL: 'http://127.0.0.1:9000/' });
+    const settings = parsePushSettings({
+      PUSH_FCM_SERVICE_ACCOUNT_FILE: '/x.json',
+      PUSH_FCM_BASE_URL: 'http://127.0.0.1:9000/',
+    });
     expect(settings.fcm?.baseUrl).toBe('http://127.0.0.1:9000');
   });
 });

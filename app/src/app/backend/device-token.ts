@@ -20,9 +20,13 @@ export class DeviceTokenApi {
 
   /** The reply is not read: it is fetched as text so that any body is accepted. */
   replaceToken(oldToken: string, newToken: string): Observable<string> {
-    return this.http.post(this.settings.backendOrigin + TOKEN_REPLACEMENT_PATH, tokenReplacementBody(oldToken, newToken), {
-      headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
-      responseType: 'text',
-    });
+    return this.http.post(
+      this.settings.backendOrigin + TOKEN_REPLACEMENT_PATH,
+      tokenReplacementBody(oldToken, newToken),
+      {
+        headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
+        responseType: 'text',
+      },
+    );
   }
 }

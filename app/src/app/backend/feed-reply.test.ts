@@ -4,7 +4,11 @@ import { isRealWarning, isSentinel, isUsRecord } from './record-kind';
 describe('readFeedReply', () => {
   it('keeps the records in the order of the reply', () => {
     const reply = [{ warningId: '-1', countryName: 'Austria' }, { county: 'Tirol' }, { warningId: '-2' }];
-    expect(readFeedReply(reply)).toEqual({ ok: true, records: reply.map((record, index) => ({ index, record })), problems: [] });
+    expect(readFeedReply(reply)).toEqual({
+      ok: true,
+      records: reply.map((record, index) => ({ index, record })),
+      problems: [],
+    });
   });
 
   it('leaves out elements that are not objects and says which', () => {

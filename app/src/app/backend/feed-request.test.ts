@@ -6,9 +6,24 @@ const FEED = `${ORIGIN}/v7/ionic/weatheralerts/eu/api.php`;
 describe('warningFeedUrl', () => {
   it.each([
     ['the empty selection', '[]', undefined, `${FEED}?getValidWarningsForCountries=%5B%5D`],
-    ['codes of both sides', '["at","ro","US-TX"]', null, `${FEED}?getValidWarningsForCountries=%5B%22at%22%2C%22ro%22%2C%22US-TX%22%5D`],
-    ['a token of three characters', '["at"]', 'abc', `${FEED}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=abc`],
-    ['a token that needs encoding', '[]', 'a:b/c+d=e&f g', `${FEED}?getValidWarningsForCountries=%5B%5D&onlySubscribed=a%3Ab%2Fc%2Bd%3De%26f%20g`],
+    [
+      'codes of both sides',
+      '["at","ro","US-TX"]',
+      null,
+      `${FEED}?getValidWarningsForCountries=%5B%22at%22%2C%22ro%22%2C%22US-TX%22%5D`,
+    ],
+    [
+      'a token of three characters',
+      '["at"]',
+      'abc',
+      `${FEED}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=abc`,
+    ],
+    [
+      'a token that needs encoding',
+      '[]',
+      'a:b/c+d=e&f g',
+      `${FEED}?getValidWarningsForCountries=%5B%5D&onlySubscribed=a%3Ab%2Fc%2Bd%3De%26f%20g`,
+    ],
     ['a token of two characters', '[]', 'ab', `${FEED}?getValidWarningsForCountries=%5B%5D`],
     ['an empty token', '[]', '', `${FEED}?getValidWarningsForCountries=%5B%5D`],
   ])('with %s', (_case, codes, token, expected) => {

@@ -16,7 +16,10 @@ describe('RegionsApi', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: { production: false, backendOrigin: ORIGIN, supportEmail: '', analyticsApiKey: '' } },
+        {
+          provide: APP_SETTINGS,
+          useValue: { production: false, backendOrigin: ORIGIN, supportEmail: '', analyticsApiKey: '' },
+        },
       ],
     });
     api = TestBed.inject(RegionsApi);
@@ -39,7 +42,9 @@ describe('RegionsApi', () => {
     const reply = api.saveList([12, '40'], null, 'android');
     const req = http.expectOne(PATH);
     expect(req.request.method).toBe('POST');
-    expect(req.request.body).toBe('{"action":"setSubscriptionList","subIds":"[12,\\"40\\"]","token":null,"platform":"android"}');
+    expect(req.request.body).toBe(
+      '{"action":"setSubscriptionList","subIds":"[12,\\"40\\"]","token":null,"platform":"android"}',
+    );
     expect(req.request.detectContentTypeHeader()).toBe('text/plain');
     req.flush([{ result: 'success' }]);
     await expect(reply).resolves.toEqual([{ result: 'success' }]);
@@ -54,7 +59,11 @@ describe('RegionsApi', () => {
   });
 
   it.each([
-    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
+    [
+      'an error status',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('oops', { status: 500, statusText: 'Server Error' }),
+    ],
     ['no reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
   ])('rejects on %s', async (_what, answer) => {
     const reply = api.removeAll('t');

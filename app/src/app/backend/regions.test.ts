@@ -1,6 +1,19 @@
-import { RegionRecord, isSuccess, regionFetchUrl, removeAllUrl, saveListBody, selectedRegions, subscribedIds, tokenQueryText } from './regions';
+import {
+  RegionRecord,
+  isSuccess,
+  regionFetchUrl,
+  removeAllUrl,
+  saveListBody,
+  selectedRegions,
+  subscribedIds,
+  tokenQueryText,
+} from './regions';
 
-const record = (id: RegionRecord['id'], subscribed: unknown, name = `r${id}`): RegionRecord => ({ id, name, subscribed });
+const record = (id: RegionRecord['id'], subscribed: unknown, name = `r${id}`): RegionRecord => ({
+  id,
+  name,
+  subscribed,
+});
 
 describe('region request forms', () => {
   it.each([
@@ -9,7 +22,9 @@ describe('region request forms', () => {
     ['a+b&c=d#e f', 'a%2Bb%26c%3Dd%23e%20f'],
   ])('token %j goes into the query as %s', (token, text) => {
     expect(tokenQueryText(token)).toBe(text);
-    expect(regionFetchUrl('https://b.example', token)).toBe(`https://b.example/v7/ionic/weatheralerts/eu/api.php?getCounties=1&token=${text}`);
+    expect(regionFetchUrl('https://b.example', token)).toBe(
+      `https://b.example/v7/ionic/weatheralerts/eu/api.php?getCounties=1&token=${text}`,
+    );
     expect(removeAllUrl('', token)).toBe(`/v7/ionic/weatheralerts/eu/api.php?removeAllCounties=1&token=${text}`);
   });
 
@@ -19,7 +34,12 @@ describe('region request forms', () => {
   });
 
   it.each([
-    [[12, 40], 'tok', 'android', '{"action":"setSubscriptionList","subIds":"[12,40]","token":"tok","platform":"android"}'],
+    [
+      [12, 40],
+      'tok',
+      'android',
+      '{"action":"setSubscriptionList","subIds":"[12,40]","token":"tok","platform":"android"}',
+    ],
     [[], null, 'ios', '{"action":"setSubscriptionList","subIds":"[]","token":null,"platform":"ios"}'],
     [['7', 8], 't', 'ios', '{"action":"setSubscriptionList","subIds":"[\\"7\\",8]","token":"t","platform":"ios"}'],
   ] as const)('save body for ids %j', (ids, token, platform, body) => {
@@ -46,7 +66,10 @@ describe('selectedRegions', () => {
   });
 
   it('skips a member that is not a list and records without an id', () => {
-    const list = selectedRegions({ ro: { id: 1 }, at: [record(9, true), { name: 'no id', subscribed: true }, null] }, ['ro', 'at']);
+    const list = selectedRegions({ ro: { id: 1 }, at: [record(9, true), { name: 'no id', subscribed: true }, null] }, [
+      'ro',
+      'at',
+    ]);
     expect(list.countries).toEqual(['at']);
     expect(list.regions.get('at')).toEqual([record(9, true)]);
     expect(list.savedServerCount).toBe(1);
@@ -55,7 +78,10 @@ describe('selectedRegions', () => {
 
 describe('subscribedIds', () => {
   it('lists ticked ids by country then region order, keeping their types', () => {
-    const list = selectedRegions({ b: [record('x', true), record(2, false)], a: [record(3, 'yes'), record(4, 0)] }, ['a', 'b']);
+    const list = selectedRegions({ b: [record('x', true), record(2, false)], a: [record(3, 'yes'), record(4, 0)] }, [
+      'a',
+      'b',
+    ]);
     expect(subscribedIds(list)).toEqual(['x', 3]);
   });
 });

@@ -6,7 +6,8 @@ export type ServerStatus = unknown;
 /** A member name that is a whole number in decimal without leading zeros. */
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 
-export type StatusReading = { readonly ok: true; readonly status: ServerStatus } | { readonly ok: false; readonly problem: string };
+export type StatusReading =
+  { readonly ok: true; readonly status: ServerStatus } | { readonly ok: false; readonly problem: string };
 
 /**
  * Reads the status reply: the value of the first member of the first object of the array.
@@ -16,7 +17,8 @@ export type StatusReading = { readonly ok: true; readonly status: ServerStatus }
 export function readServerStatus(reply: unknown): StatusReading {
   if (!Array.isArray(reply)) return { ok: false, problem: `status reply is not an array but ${describeShape(reply)}` };
   const first: unknown = reply[0];
-  if (!isPlainObject(first)) return { ok: false, problem: `status reply begins with ${describeShape(first)}, not an object` };
+  if (!isPlainObject(first))
+    return { ok: false, problem: `status reply begins with ${describeShape(first)}, not an object` };
   const name = firstMemberName(first);
   if (name === undefined) return { ok: false, problem: 'status reply begins with an empty object' };
   return { ok: true, status: asStatus(first[name]) };

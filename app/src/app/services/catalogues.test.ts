@@ -6,7 +6,9 @@ const catalogues: Record<string, Catalogue> = { en, ro };
 const keysOf = (catalogue: Catalogue) =>
   Object.entries(catalogue).flatMap(([group, texts]) => Object.keys(texts).map((key) => `${group}.${key}`));
 const textsOf = (catalogue: Catalogue) =>
-  Object.entries(catalogue).flatMap(([group, texts]) => Object.entries(texts).map(([key, text]) => [`${group}.${key}`, text] as const));
+  Object.entries(catalogue).flatMap(([group, texts]) =>
+    Object.entries(texts).map(([key, text]) => [`${group}.${key}`, text] as const),
+  );
 
 const STATUS_MESSAGES = ['warnings.warningMessage', 'warnings.alertMessage'];
 

@@ -98,7 +98,12 @@ describe('CommonService', () => {
       vi.mocked(console.log).mockClear();
       common.dismissLoadingForever();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(loggedLines().map((parts) => parts[0])).toEqual([FIRST_MISS, 'error received', FINAL_MISS, 'error received']);
+      expect(loggedLines().map((parts) => parts[0])).toEqual([
+        FIRST_MISS,
+        'error received',
+        FINAL_MISS,
+        'error received',
+      ]);
       expect(loggedLines()[1][1]).toBeInstanceOf(Error);
     });
   });
@@ -116,14 +121,19 @@ describe('CommonService', () => {
     it('looks the key up in the current language for a toast', async () => {
       const { common, toasts } = setUp();
       await common.presentToastWithTranslation('warnings.fullInfoOn', 3000);
-      await vi.waitFor(() => expect(toasts.last?.options).toMatchObject({ message: 'Full info will now be displayed', duration: 3000 }));
+      await vi.waitFor(() =>
+        expect(toasts.last?.options).toMatchObject({ message: 'Full info will now be displayed', duration: 3000 }),
+      );
     });
 
     it('shows an alert with the header, the message and one "Ok" button', async () => {
       const { common, alerts } = setUp();
       await common.presentAlert('Yellow code', 'Starting: 10:00<br/>Ending: 12:00<br><b>Wind</b>');
       const { options, overlay } = alerts.last!;
-      expect(options).toMatchObject({ header: 'Yellow code', message: 'Starting: 10:00<br>Ending: 12:00<br>&lt;b&gt;Wind&lt;/b&gt;' });
+      expect(options).toMatchObject({
+        header: 'Yellow code',
+        message: 'Starting: 10:00<br>Ending: 12:00<br>&lt;b&gt;Wind&lt;/b&gt;',
+      });
       expect(options?.buttons).toEqual([expect.objectContaining({ text: 'Ok' })]);
       expect(overlay.presented).toBe(true);
     });

@@ -26,19 +26,22 @@ describe('theme set-up', () => {
     ['"true"', 'true', false, true, 'Dark'],
     ['"false"', 'false', true, false, 'Light'],
     ['any other text', 'yes', true, false, 'Light'],
-  ] as const)('a stored %s wins over the system and sets the iOS status bar', async (_, stored, systemDark, dark, style) => {
-    const { common, documentTheme, statusBar, appearance } = setUp({
-      stored: { darkMode: stored },
-      systemDark,
-      platform: IOS_DEVICE,
-    });
-    await common.setUpTheme();
-    expect(documentTheme.dark).toBe(dark);
-    expect(statusBar.styles).toEqual([style]);
-    appearance.switchTo(!systemDark);
-    await Promise.resolve();
-    expect(documentTheme.dark).toBe(dark);
-  });
+  ] as const)(
+    'a stored %s wins over the system and sets the iOS status bar',
+    async (_, stored, systemDark, dark, style) => {
+      const { common, documentTheme, statusBar, appearance } = setUp({
+        stored: { darkMode: stored },
+        systemDark,
+        platform: IOS_DEVICE,
+      });
+      await common.setUpTheme();
+      expect(documentTheme.dark).toBe(dark);
+      expect(statusBar.styles).toEqual([style]);
+      appearance.switchTo(!systemDark);
+      await Promise.resolve();
+      expect(documentTheme.dark).toBe(dark);
+    },
+  );
 
   it.each([
     ['on Android', ANDROID_DEVICE],

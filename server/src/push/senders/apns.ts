@@ -25,10 +25,17 @@ export function createApnsSender(
   now: () => number = Date.now,
 ): PushSender {
   const key = createPrivateKey(readFileSync(settings.keyFile, 'utf8'));
-  const providerToken = new RenewingCredential(async () => ({
-    value: signJwt({ alg: 'ES256', kid: settings.keyId }, { iss: settings.teamId, iat: Math.floor(now() / 1000) }, key),
-    lifetimeMs: PROVIDER_TOKEN_LIFETIME_MS,
-  }), now);
+  const providerToken = new RenewingCredential(
+    async () => ({
+      value: signJwt(
+        { alg: 'ES256', kid: settings.keyId },
+        { iss: settings.teamId, iat: Math.floor(now() / 1000) },
+        key,
+      ),
+      lifetimeMs: PROVIDER_TOKEN_LIFETIME_MS,
+    }),
+    now,
+  );
   let session: http2.ClientHttp2Session | undefined;
 
   function connection(): http2.ClientHttp2Session {
@@ -76,7 +83,11 @@ export function createApnsSender(
     });
   }
 
-  async function attempt(token: string, message: PushMessage, bearer: string): Promise<SendOutcome | CredentialRejected> {
+  async function attempt(
+    token: string,
+    message: PushMessage,
+    bearer: string,
+  ): Promise<SendOutcome | CredentialRejected> {
     const reply = await post(token, bearer, message);
     if (reply.status === 200) return { kind: 'sent' };
     let reason = 'unknown';
@@ -92,7 +103,9 @@ export function createApnsSender(
     if (reply.status === 403 && (reason === 'ExpiredProviderToken' || reason === 'InvalidProviderToken')) {
       return { kind: 'rejected', reason: described };
     }
-    return transientOutcome(reply.status, described, reply.headers['retry-after']) ?? { kind: 'failed', reason: described };
+    return (
+      transientOutcome(reply.status, described, reply.headers['retry-after']) ?? { kind: 'failed', reason: described }
+    );
   }
 
   return {

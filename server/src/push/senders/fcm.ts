@@ -26,7 +26,11 @@ export function createFcmSender(settings: FcmSettings, options: { maxSockets: nu
   const accessToken = fcmAccessToken(account, settings.tokenUrl, client);
   const url = `${settings.baseUrl}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`;
 
-  async function attempt(token: string, message: PushMessage, bearer: string): Promise<SendOutcome | CredentialRejected> {
+  async function attempt(
+    token: string,
+    message: PushMessage,
+    bearer: string,
+  ): Promise<SendOutcome | CredentialRejected> {
     const reply = await client.post(
       url,
       { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },

@@ -34,7 +34,11 @@ export function createHttpClient(options: { maxSockets: number; timeoutMs: numbe
   const pool = (origin: string) => {
     let found = pools.get(origin);
     if (!found) {
-      found = new Pool(origin, { connections: options.maxSockets, keepAliveTimeout: 60_000, maxResponseSize: MAX_REPLY_BYTES });
+      found = new Pool(origin, {
+        connections: options.maxSockets,
+        keepAliveTimeout: 60_000,
+        maxResponseSize: MAX_REPLY_BYTES,
+      });
       pools.set(origin, found);
     }
     return found;

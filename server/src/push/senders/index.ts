@@ -14,7 +14,10 @@ export function createChannels(settings: PushSettings, log: PushLogger): Map<Pla
   // way, a burst as large as the service's own would run ahead of its count by up to that many.
   const limiter = (perSecond: number) => new RateLimiter(perSecond, Math.max(1, perSecond - settings.concurrency));
   if (settings.fcm) {
-    channels.set('android', { sender: createFcmSender(settings.fcm, http), limiter: limiter(settings.fcm.maxPerSecond) });
+    channels.set('android', {
+      sender: createFcmSender(settings.fcm, http),
+      limiter: limiter(settings.fcm.maxPerSecond),
+    });
   } else {
     log.warn({}, 'Android pushes are off: PUSH_FCM_SERVICE_ACCOUNT_FILE is not set');
   }
@@ -24,7 +27,10 @@ export function createChannels(settings: PushSettings, log: PushLogger): Map<Pla
       limiter: limiter(settings.apns.maxPerSecond),
     });
   } else {
-    log.warn({}, 'iOS pushes are off: PUSH_APNS_KEY_FILE, PUSH_APNS_KEY_ID, PUSH_APNS_TEAM_ID and PUSH_APNS_TOPIC are not set');
+    log.warn(
+      {},
+      'iOS pushes are off: PUSH_APNS_KEY_FILE, PUSH_APNS_KEY_ID, PUSH_APNS_TEAM_ID and PUSH_APNS_TOPIC are not set',
+    );
   }
   return channels;
 }

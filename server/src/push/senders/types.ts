@@ -26,10 +26,19 @@ export function parseRetryAfter(value: string | string[] | undefined, now = Date
 }
 
 /** The retry verdict shared by both services: 429 and 5xx are transient, the rest is final. */
-export function transientOutcome(status: number, reason: string, retryAfter: string | string[] | undefined): SendOutcome | undefined {
+export function transientOutcome(
+  status: number,
+  reason: string,
+  retryAfter: string | string[] | undefined,
+): SendOutcome | undefined {
   if (status === 429 || status >= 500) {
     const retryAfterMs = parseRetryAfter(retryAfter);
-    return { kind: 'retry', reason, throttled: status === 429, ...(retryAfterMs === undefined ? {} : { retryAfterMs }) };
+    return {
+      kind: 'retry',
+      reason,
+      throttled: status === 429,
+      ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
+    };
   }
   return undefined;
 }

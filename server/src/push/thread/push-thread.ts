@@ -60,7 +60,8 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
         if (!ready || closing) return;
         options.log.error({ code }, 'Push thread stopped unexpectedly; starting it again');
         setTimeout(() => {
-          if (!closing) launch().catch((error: unknown) => options.log.error({ err: error }, 'Push thread could not start again'));
+          if (!closing)
+            launch().catch((error: unknown) => options.log.error({ err: error }, 'Push thread could not start again'));
         }, RESTART_DELAY_MS).unref();
       });
       worker = started;

@@ -56,10 +56,16 @@ export async function startFakeApns(options: FakeApnsOptions): Promise<FakeApns>
       const scripted = recorder.nextScripted(token);
       if (scripted) {
         recorder.rejected += 1;
-        return answer(scripted.status, scripted.body, scripted.retryAfter ? { 'retry-after': scripted.retryAfter } : {});
+        return answer(
+          scripted.status,
+          scripted.body,
+          scripted.retryAfter ? { 'retry-after': scripted.retryAfter } : {},
+        );
       }
       if (recorder.dead.has(token)) return answer(410, { reason: 'Unregistered', timestamp: Date.now() });
-      const payload = JSON.parse(Buffer.concat(chunks).toString()) as { aps: { alert: { title: string; body: string } } } & Record<string, unknown>;
+      const payload = JSON.parse(Buffer.concat(chunks).toString()) as {
+        aps: { alert: { title: string; body: string } };
+      } & Record<string, unknown>;
       const { aps, ...data } = payload;
       recorder.accept({
         token,

@@ -30,7 +30,12 @@ export interface FakeFcm {
 }
 
 const fcmError = (code: number, status: string, errorCode?: string) => ({
-  error: { code, status, message: status, details: errorCode ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] : [] },
+  error: {
+    code,
+    status,
+    message: status,
+    details: errorCode ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] : [],
+  },
 });
 
 function readBody(req: http.IncomingMessage): Promise<string> {
@@ -105,7 +110,16 @@ export async function startFakeFcm(options: FakeFcmOptions): Promise<FakeFcm> {
       send(res, 429, fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'), { 'retry-after': '1' });
       return;
     }
-    const message = (JSON.parse(body) as { message: { token: string; notification: { title: string; body: string }; data: Record<string, unknown>; android?: { collapse_key?: string } } }).message;
+    const message = (
+      JSON.parse(body) as {
+        message: {
+          token: string;
+          notification: { title: string; body: string };
+          data: Record<string, unknown>;
+          android?: { collapse_key?: string };
+        };
+      }
+    ).message;
     const scripted = recorder.nextScripted(message.token);
     if (scripted) {
       recorder.rejected += 1;

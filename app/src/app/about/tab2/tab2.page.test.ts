@@ -34,7 +34,12 @@ describe('Tab2Page (About)', () => {
 
   /** A release build whose analytics is running, so the page's events reach the client. */
   async function open(stored: Record<string, string> = {}, options: Options = {}) {
-    fakes = appFakes({ stored, platform: options.platform, systemDark: options.systemDark, settings: { production: true, supportEmail: 'help@brontela.test' } });
+    fakes = appFakes({
+      stored,
+      platform: options.platform,
+      systemDark: options.systemDark,
+      settings: { production: true, supportEmail: 'help@brontela.test' },
+    });
     platform = options.canExit === false ? new PlatformWithoutExit(options.platform) : fakes.platform;
     TestBed.configureTestingModule({
       imports: [Tab2PageModule],
@@ -63,7 +68,8 @@ describe('Tab2Page (About)', () => {
     TestBed.tick();
     return el.querySelector<Toggle>(`ion-toggle.${name}`)!;
   };
-  const userSets = (element: Element, detail: object) => element.dispatchEvent(new CustomEvent('ionChange', { detail }));
+  const userSets = (element: Element, detail: object) =>
+    element.dispatchEvent(new CustomEvent('ionChange', { detail }));
   const stored = () => Object.fromEntries(fakes.store.values);
   const toasts = () => fakes.toasts.created.map((t) => t.options);
   const messages = () => toasts().map((t) => t?.message);
@@ -86,7 +92,9 @@ describe('Tab2Page (About)', () => {
       ['https://www.meteoalarm.org', 'https://www.meteoalarm.org'],
       ['https://www.meteoalarm.org', 'https://www.meteoalarm.org'],
     ]);
-    expect(el.querySelector('.disclaimer')?.textContent).toContain('between this app and the https://www.meteoalarm.org website are possible');
+    expect(el.querySelector('.disclaimer')?.textContent).toContain(
+      'between this app and the https://www.meteoalarm.org website are possible',
+    );
     expect(fakes.analytics.calls.filter(([m]) => m === 'track')).toEqual([['track', 'Screen About']]);
   });
 
@@ -205,7 +213,14 @@ describe('Tab2Page (About)', () => {
   });
 
   describe('reset', () => {
-    const ALL = { countryCodes: '["at"]', warningsFromSelected: 'y', fullInfo: 'false', darkMode: 'true', language: 'ro', token: 'tok' };
+    const ALL = {
+      countryCodes: '["at"]',
+      warningsFromSelected: 'y',
+      fullInfo: 'false',
+      darkMode: 'true',
+      language: 'ro',
+      token: 'tok',
+    };
 
     async function confirmBoth(options: Options) {
       await open(ALL, options);
@@ -220,10 +235,16 @@ describe('Tab2Page (About)', () => {
     it('asks twice with the texts in order, then clears every key and asks for a restart', async () => {
       await confirmBoth({ platform: ['android', 'hybrid'] });
       const [first, second] = alerts();
-      expect(first).toMatchObject({ header: 'Reset app', message: expect.stringMatching(/^By continuing, all your data will be lost forever/) });
+      expect(first).toMatchObject({
+        header: 'Reset app',
+        message: expect.stringMatching(/^By continuing, all your data will be lost forever/),
+      });
       expect(second).toMatchObject({ header: 'Final Warning', message: 'All data will be destroyed. Proceed?' });
       for (const alert of [first, second]) {
-        expect(buttons(alert).map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Reset', undefined]]);
+        expect(buttons(alert).map((b) => [b.text, b.role])).toEqual([
+          ['Cancel', 'cancel'],
+          ['Reset', undefined],
+        ]);
       }
       expect(stored()).toEqual({});
       expect(toasts()).toEqual([{ message: 'Please restart the app', duration: 6000, position: 'bottom' }]);

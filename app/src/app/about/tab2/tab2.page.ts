@@ -131,7 +131,15 @@ export class Tab2Page implements OnInit {
   /** Two dialogs, then every key of the store goes; nothing is sent to the backend. */
   async resetData(): Promise<void> {
     const text: Record<string, string> = {};
-    for (const key of ['about.byContinuing', 'about.allData', 'all.reset', 'all.cancel', 'about.finalWarning', 'about.resetApp', 'about.pleaseRestart']) {
+    for (const key of [
+      'about.byContinuing',
+      'about.allData',
+      'all.reset',
+      'all.cancel',
+      'about.finalWarning',
+      'about.resetApp',
+      'about.pleaseRestart',
+    ]) {
       text[key] = await this.common.getTranslation(key);
     }
     const confirm = (header: string, message: string, onReset: () => void) =>
@@ -147,7 +155,11 @@ export class Tab2Page implements OnInit {
         .then((alert) => alert.present());
 
     await confirm(text['about.resetApp'], text['about.byContinuing'], () => {
-      void confirm(text['about.finalWarning'], text['about.allData'], () => void this.eraseAndExit(text['about.pleaseRestart']));
+      void confirm(
+        text['about.finalWarning'],
+        text['about.allData'],
+        () => void this.eraseAndExit(text['about.pleaseRestart']),
+      );
     });
   }
 

@@ -13,15 +13,16 @@ const fetchUrl = (token = 'tok') => `${API}?getCounties=1&token=${token}`;
 const removeUrl = (token = 'tok') => `${API}?removeAllCounties=1&token=${token}`;
 
 // The page edits the records in place, so each fetch gets its own copy.
-const reply = () => structuredClone({
-  'US-TX': [{ id: 'tx-1', name: 'Harris County', subscribed: false }],
-  ro: [
-    { id: 12, name: 'Alba', subscribed: true },
-    { id: 40, name: 'Cluj', subscribed: true },
-    { id: 41, name: 'Sibiu', subscribed: false },
-  ],
-  de: [{ id: 99, name: 'Bayern', subscribed: true }],
-});
+const reply = () =>
+  structuredClone({
+    'US-TX': [{ id: 'tx-1', name: 'Harris County', subscribed: false }],
+    ro: [
+      { id: 12, name: 'Alba', subscribed: true },
+      { id: 40, name: 'Cluj', subscribed: true },
+      { id: 41, name: 'Sibiu', subscribed: false },
+    ],
+    de: [{ id: 99, name: 'Bayern', subscribed: true }],
+  });
 
 describe('Tab3Page (Notifications)', () => {
   let fakes: ReturnType<typeof appFakes>;
@@ -135,11 +136,18 @@ describe('Tab3Page (Notifications)', () => {
     saveButtons()[0].click();
     const save = await pending(API);
     expect(save.request.method).toBe('POST');
-    expect(save.request.body).toBe('{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios"}');
-    expect(events()).toEqual([['track', 'Screen Regions'], ['track', 'Seding regions', { regionList: '["tx-1",40]' }]]);
+    expect(save.request.body).toBe(
+      '{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios"}',
+    );
+    expect(events()).toEqual([
+      ['track', 'Screen Regions'],
+      ['track', 'Seding regions', { regionList: '["tx-1",40]' }],
+    ]);
     save.flush([{ result: 'success' }]);
     await settle();
-    expect(toasts()).toEqual([expect.objectContaining({ message: 'Your preferences were saved!', duration: 3000, position: 'top' })]);
+    expect(toasts()).toEqual([
+      expect.objectContaining({ message: 'Your preferences were saved!', duration: 3000, position: 'top' }),
+    ]);
     http.expectNone(() => true);
     expect(text()).toContain('2 regions saved on server');
   });
@@ -159,7 +167,11 @@ describe('Tab3Page (Notifications)', () => {
 
   it.each<[string, (r: TestRequest) => void, string]>([
     ['a result other than success', (r) => r.flush([{ result: '' }]), 'Something went wrong, please retry'],
-    ['an error status', (r) => r.flush('down', { status: 503, statusText: 'Unavailable' }), 'Failed to save, please check your connection'],
+    [
+      'an error status',
+      (r) => r.flush('down', { status: 503, statusText: 'Unavailable' }),
+      'Failed to save, please check your connection',
+    ],
     ['no reply', (r) => r.error(new ProgressEvent('error')), 'Failed to save, please check your connection'],
   ])('tells of a save that got %s and keeps the ticks', async (_what, answer, message) => {
     await enterWithList();
@@ -212,8 +224,16 @@ describe('Tab3Page (Notifications)', () => {
   });
 
   it.each<[string, (r: TestRequest) => void, string]>([
-    ['a result other than success', (r) => r.flush([{ result: 'error' }]), 'Failed to remove your preferences, please try again'],
-    ['an error status', (r) => r.flush('', { status: 500, statusText: 'Error' }), 'Failed to save, please check your connection'],
+    [
+      'a result other than success',
+      (r) => r.flush([{ result: 'error' }]),
+      'Failed to remove your preferences, please try again',
+    ],
+    [
+      'an error status',
+      (r) => r.flush('', { status: 500, statusText: 'Error' }),
+      'Failed to save, please check your connection',
+    ],
   ])('keeps the list when a delete gets %s', async (_what, answer, message) => {
     await enterWithList();
     void page.removeAll();

@@ -1,5 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { EMPTY_REGION_LIST, PushPlatform, RegionList, isSuccess, selectedRegions, subscribedIds } from '../../backend/regions';
+import {
+  EMPTY_REGION_LIST,
+  PushPlatform,
+  RegionList,
+  isSuccess,
+  selectedRegions,
+  subscribedIds,
+} from '../../backend/regions';
 import { RegionsApi } from '../../backend/regions-api';
 import { AppPlatform } from '../../platform/app-platform';
 import { CommonService } from '../../services/common.service';

@@ -10,7 +10,10 @@ const routes: Routes = [
     children: [
       { path: 'tab1', loadChildren: () => import('../../warnings/tab1/tab1.module').then((m) => m.Tab1PageModule) },
       { path: 'tab2', loadChildren: () => import('../../about/tab2/tab2.module').then((m) => m.Tab2PageModule) },
-      { path: 'tab3', loadChildren: () => import('../../notifications/tab3/tab3.module').then((m) => m.Tab3PageModule) },
+      {
+        path: 'tab3',
+        loadChildren: () => import('../../notifications/tab3/tab3.module').then((m) => m.Tab3PageModule),
+      },
       {
         path: 'settings',
         children: [

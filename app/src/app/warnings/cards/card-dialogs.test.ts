@@ -21,7 +21,11 @@ describe('European details dialog', () => {
   });
 
   it('shows markup and break tags in values as written, white space collapsed', () => {
-    const body = euDialogBody(EU_LABELS, { start: 'a', end: 'b', text: '<img src=x onerror=alert(1)>\n\n two<br/>lines' });
+    const body = euDialogBody(EU_LABELS, {
+      start: 'a',
+      end: 'b',
+      text: '<img src=x onerror=alert(1)>\n\n two<br/>lines',
+    });
     const markup = alertMessageMarkup(body);
     expect(markup).toContain('&lt;img src=x onerror=alert(1)&gt; two&lt;\u2060br/&gt;lines');
     // Only the five composed breaks break lines.
@@ -43,7 +47,14 @@ describe('US details dialog', () => {
   };
 
   it('begins with an empty line and keeps an empty line between entries', () => {
-    const record = { status: 'Actual', messageType: 'Alert', certainty: 'Likely', urgency: 'Expected', response: 'Execute', desc: 'x' };
+    const record = {
+      status: 'Actual',
+      messageType: 'Alert',
+      certainty: 'Likely',
+      urgency: 'Expected',
+      response: 'Execute',
+      desc: 'x',
+    };
     expect(usDialogBody(labels, record)).toBe(
       '<br><br>Status: Actual<br><br>Type: Alert<br><br>Certainty: Likely<br><br>Urgency: Expected<br><br>Response: Execute',
     );

@@ -4,7 +4,9 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 @Component({
   selector: 'app-colour-dot',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true"><circle cx="10" cy="10" r="7" [attr.fill]="fill()" /></svg>`,
+  template: `<svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+    <circle cx="10" cy="10" r="7" [attr.fill]="fill()" />
+  </svg>`,
   styles: `
     :host {
       display: inline-flex;

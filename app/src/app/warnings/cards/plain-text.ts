@@ -6,6 +6,7 @@ const UNUSUAL_SPACE = /[^\S ]| {2}/;
  * The feed is outside input: a number shows as its digits, anything else that is not text as nothing.
  */
 export function plainText(value: unknown): string {
-  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  const text =
+    typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
   return UNUSUAL_SPACE.test(text) ? text.replace(/\s+/g, ' ') : text;
 }

@@ -11,7 +11,9 @@ const SENTINEL_ROWS: Readonly<Record<string, RowKind>> = {
 };
 
 export function rowKind(record: WarningRecord): RowKind {
-  const sentinel = Object.hasOwn(SENTINEL_ROWS, String(record.warningId)) ? SENTINEL_ROWS[String(record.warningId)] : undefined;
+  const sentinel = Object.hasOwn(SENTINEL_ROWS, String(record.warningId))
+    ? SENTINEL_ROWS[String(record.warningId)]
+    : undefined;
   if (isEuropeanRecord(record)) return sentinel ?? 'euCard';
   if (isUsRecord(record)) return sentinel ? 'nothing' : 'usCard';
   return 'nothing';

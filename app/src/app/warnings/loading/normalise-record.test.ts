@@ -20,7 +20,13 @@ describe('normaliseRecord', () => {
   });
 
   it('rewrites the times and the description of a US warning, never shifting its clock', () => {
-    const record = { us: 1, area: 'Kansas', desc: '* WHAT...Heat.\n\n* WHERE...Kansas.', start: '2021-08-14T10:00:00-05:00', end: '2021-08-14T20:00:00-05:00' };
+    const record = {
+      us: 1,
+      area: 'Kansas',
+      desc: '* WHAT...Heat.\n\n* WHERE...Kansas.',
+      start: '2021-08-14T10:00:00-05:00',
+      end: '2021-08-14T20:00:00-05:00',
+    };
     expect(normalised(record)).toEqual({
       ...record,
       start: '14.08, (10:00:00-05:00)',
@@ -55,7 +61,12 @@ describe('normaliseRecord', () => {
 
   describe('a warning lacking fields or holding other types', () => {
     it.each([
-      ['a European end that is missing', { start: '2021-08-14T10:00:00+00:00' }, { start: '14.08, 13:00' }, ['warning has nothing as end']],
+      [
+        'a European end that is missing',
+        { start: '2021-08-14T10:00:00+00:00' },
+        { start: '14.08, 13:00' },
+        ['warning has nothing as end'],
+      ],
       [
         'a European end of another form',
         { start: '2021-08-14T10:00:00+00:00', end: 'tomorrow' },

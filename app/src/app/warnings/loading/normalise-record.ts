@@ -12,7 +12,10 @@ const UTC_TIME_LENGTH = 25;
  * descriptions rewritten. Sentinel rows pass unchanged; a field missing or of another type
  * is kept as sent. `problems` tells the log what could not be read.
  */
-export function normaliseRecord(record: WarningRecord, utcOffsetMinutes: number): { record: WarningRecord; problems: string[] } {
+export function normaliseRecord(
+  record: WarningRecord,
+  utcOffsetMinutes: number,
+): { record: WarningRecord; problems: string[] } {
   // `message` is the app's own field; one that came over the wire is not trusted.
   const { message: _sent, ...fields } = record;
   const copy: WarningRecord = fields;
@@ -26,7 +29,11 @@ export function normaliseRecord(record: WarningRecord, utcOffsetMinutes: number)
       copy.message = [];
       problems.push(`US warning has ${describeField(copy.desc)} as desc`);
     }
-  } else if (typeof copy.start === 'string' && copy.start.length === UTC_TIME_LENGTH && copy.start.endsWith(UTC_SUFFIX)) {
+  } else if (
+    typeof copy.start === 'string' &&
+    copy.start.length === UTC_TIME_LENGTH &&
+    copy.start.endsWith(UTC_SUFFIX)
+  ) {
     const toLocal = (text: string) => formatDataFromMeteoAlarm(text, utcOffsetMinutes);
     convertTimes(copy, toLocal, problems);
   }

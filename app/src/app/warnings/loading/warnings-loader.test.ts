@@ -44,7 +44,10 @@ describe('WarningsLoader', () => {
         WarningsLoader,
         { provide: KeyValueStore, useValue: store },
         { provide: Clock, useValue: clock },
-        { provide: APP_SETTINGS, useValue: { production: false, backendOrigin: ORIGIN, supportEmail: '', analyticsApiKey: '' } },
+        {
+          provide: APP_SETTINGS,
+          useValue: { production: false, backendOrigin: ORIGIN, supportEmail: '', analyticsApiKey: '' },
+        },
       ],
     });
     loader = TestBed.inject(WarningsLoader);
@@ -81,21 +84,66 @@ describe('WarningsLoader', () => {
         ['countryCodes', 'warningsFromSelected', 'token'],
         'selected',
       ],
-      ['"y" without a token', { warningsFromSelected: 'y' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected', 'token'], 'empty'],
-      ['"y" with a token of two characters', { warningsFromSelected: 'y', token: 'ab' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected', 'token'], 'empty'],
-      ['"n" with a token', { countryCodes: '["ro"]', warningsFromSelected: 'n', token: 'tok-123' }, '?getValidWarningsForCountries=%5B%22ro%22%5D', ['countryCodes', 'warningsFromSelected'], 'selected'],
-      ['the JSON text null', { countryCodes: 'null' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
-      ['"[]"', { countryCodes: '[]' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
-      ['JSON that is not an array', { countryCodes: '{"at":true}' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
-      ['an array that is not all texts', { countryCodes: '["at",5]' }, '?getValidWarningsForCountries=%5B%5D', ['countryCodes', 'warningsFromSelected'], 'empty'],
-    ])('with %s sends the right query after reading the keys in order', async (_case, prefs, query, reads, selection) => {
-      const request = await pull(prefs);
-      expect(request.request.method).toBe('GET');
-      expect(request.request.urlWithParams).toBe(FEED_URL + query);
-      expect(store.reads).toEqual(reads);
-      expect(events).toEqual([selection, 'start']);
-      request.flush([]);
-    });
+      [
+        '"y" without a token',
+        { warningsFromSelected: 'y' },
+        '?getValidWarningsForCountries=%5B%5D',
+        ['countryCodes', 'warningsFromSelected', 'token'],
+        'empty',
+      ],
+      [
+        '"y" with a token of two characters',
+        { warningsFromSelected: 'y', token: 'ab' },
+        '?getValidWarningsForCountries=%5B%5D',
+        ['countryCodes', 'warningsFromSelected', 'token'],
+        'empty',
+      ],
+      [
+        '"n" with a token',
+        { countryCodes: '["ro"]', warningsFromSelected: 'n', token: 'tok-123' },
+        '?getValidWarningsForCountries=%5B%22ro%22%5D',
+        ['countryCodes', 'warningsFromSelected'],
+        'selected',
+      ],
+      [
+        'the JSON text null',
+        { countryCodes: 'null' },
+        '?getValidWarningsForCountries=%5B%5D',
+        ['countryCodes', 'warningsFromSelected'],
+        'empty',
+      ],
+      [
+        '"[]"',
+        { countryCodes: '[]' },
+        '?getValidWarningsForCountries=%5B%5D',
+        ['countryCodes', 'warningsFromSelected'],
+        'empty',
+      ],
+      [
+        'JSON that is not an array',
+        { countryCodes: '{"at":true}' },
+        '?getValidWarningsForCountries=%5B%5D',
+        ['countryCodes', 'warningsFromSelected'],
+        'empty',
+      ],
+      [
+        'an array that is not all texts',
+        { countryCodes: '["at",5]' },
+        '?getValidWarningsForCountries=%5B%5D',
+        ['countryCodes', 'warningsFromSelected'],
+        'empty',
+      ],
+    ])(
+      'with %s sends the right query after reading the keys in order',
+      async (_case, prefs, query, reads, selection) => {
+        const request = await pull(prefs);
+        expect(request.request.method).toBe('GET');
+        expect(request.request.urlWithParams).toBe(FEED_URL + query);
+        expect(store.reads).toEqual(reads);
+        expect(events).toEqual([selection, 'start']);
+        request.flush([]);
+      },
+    );
 
     it('empties both lists at once, before reading the store', async () => {
       (await pull({ countryCodes: '["at"]' })).flush([{ warningId: '-1', countryName: 'Austria' }]);
@@ -170,7 +218,10 @@ describe('WarningsLoader', () => {
     it('keeps the readable records when others are broken, and logs what was wrong', () => {
       loader.loadDataAtOnce('[]');
       feedRequest().flush([null, { us: 1, start: 5 }, 'x', { county: 'Tirol', start: 'soon' }]);
-      expect(loader.warnings()).toEqual([{ us: 1, start: 5, message: [] }, { county: 'Tirol', start: 'soon' }]);
+      expect(loader.warnings()).toEqual([
+        { us: 1, start: 5, message: [] },
+        { county: 'Tirol', start: 'soon' },
+      ]);
       expect(events).toEqual(['start', 'end']);
       expect(logged()).toEqual([
         'feed record 0 is null, left out',
@@ -233,12 +284,18 @@ describe('WarningsLoader', () => {
     it('shows the first records at once, then all in the order of the reply, and ends the load once', async () => {
       clock.offset = 60;
       loader.loadDataAtOnce('["at"]');
-      const reply: WarningRecord[] = [...regions(0, total - 1), { county: 'Last', start: '2021-08-31T22:00:00+00:00', end: 'later' }];
+      const reply: WarningRecord[] = [
+        ...regions(0, total - 1),
+        { county: 'Last', start: '2021-08-31T22:00:00+00:00', end: 'later' },
+      ];
       feedRequest().flush(reply);
       expect(loader.warnings()).toEqual(reply.slice(0, FIRST_RECORDS));
       expect(events).toEqual(['start']);
       await vi.runAllTimersAsync();
-      expect(loader.warnings()).toEqual([...reply.slice(0, -1), { county: 'Last', start: '31.08, 23:00', end: 'later' }]);
+      expect(loader.warnings()).toEqual([
+        ...reply.slice(0, -1),
+        { county: 'Last', start: '31.08, 23:00', end: 'later' },
+      ]);
       expect(events).toEqual(['start', 'end']);
       expect(logged()).toEqual([`feed record ${total - 1}: warning end is not in the expected form, kept as sent`]);
     });
@@ -282,7 +339,10 @@ describe('WarningsLoader', () => {
       await vi.advanceTimersByTimeAsync(0);
 
       const sent = http.match(() => true).map((r) => r.request.urlWithParams);
-      expect(sent).toEqual([STATUS_URL, `${FEED_URL}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=tok-123`]);
+      expect(sent).toEqual([
+        STATUS_URL,
+        `${FEED_URL}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=tok-123`,
+      ]);
       expect(store.reads).toEqual(['warningsFromSelected', 'token']);
       expect(events).toEqual(['start']);
 

@@ -20,8 +20,15 @@ export class CountrySelection {
   private readonly alerts = inject(AlertController);
 
   async presentActionSheet(): Promise<void> {
-    const [header, us, eu, cancel] = await this.common.getTranslations('all.countrySelection', 'all.us', 'all.eu', 'all.cancel');
-    const sheet = await this.sheets.create(sideSheetOptions({ header, us, eu, cancel }, (side) => void this.setCountries(side)));
+    const [header, us, eu, cancel] = await this.common.getTranslations(
+      'all.countrySelection',
+      'all.us',
+      'all.eu',
+      'all.cancel',
+    );
+    const sheet = await this.sheets.create(
+      sideSheetOptions({ header, us, eu, cancel }, (side) => void this.setCountries(side)),
+    );
     await sheet.present();
   }
 

@@ -109,4 +109,8 @@ export const usStates: readonly CountryEntry[] = [
 ];
 
 /** Name lookup for the notification regions: every US code, the US as a whole, then Europe. */
-export const fullCountries: readonly CountryEntry[] = [...usStates, { code: 'US', name: 'United States' }, ...countries];
+export const fullCountries: readonly CountryEntry[] = [
+  ...usStates,
+  { code: 'US', name: 'United States' },
+  ...countries,
+];

@@ -51,7 +51,10 @@ export function checkboxDialogOptions(
     buttons: [
       { text: texts.cancel, role: 'cancel' },
       // "Ok" is the same in every language.
-      { text: 'Ok', handler: (ticked: unknown) => confirm(Array.isArray(ticked) ? ticked.filter((c) => typeof c === 'string') : []) },
+      {
+        text: 'Ok',
+        handler: (ticked: unknown) => confirm(Array.isArray(ticked) ? ticked.filter((c) => typeof c === 'string') : []),
+      },
     ],
   };
 }

@@ -35,6 +35,8 @@ export function keptCodes(side: Side, selection: readonly string[]): string[] {
 /** The new selection: the ticked codes in table order, then the kept codes of the other side. */
 export function mergeSelection(side: Side, ticked: readonly string[], selection: readonly string[]): string[] {
   const tickedSet = new Set(ticked);
-  const inTableOrder = selectionRows(side, []).map((row) => row.code).filter((code) => tickedSet.has(code));
+  const inTableOrder = selectionRows(side, [])
+    .map((row) => row.code)
+    .filter((code) => tickedSet.has(code));
   return [...inTableOrder, ...keptCodes(side, selection)];
 }

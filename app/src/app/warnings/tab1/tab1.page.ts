@@ -1,4 +1,18 @@
-import { Component, DestroyRef, ElementRef, EnvironmentInjector, Injector, afterNextRender, computed, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import type { Animation } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';
@@ -171,7 +185,9 @@ export class Tab1Page {
     const untilGone = takeUntilDestroyed(this.destroyRef);
     this.loader.loadStarted.pipe(untilGone).subscribe(() => void this.common.presentLoadingForever(LOADING_MS));
     this.loader.loadEnded.pipe(untilGone).subscribe(() => this.common.dismissLoadingForever());
-    this.loader.selectionEmpty.pipe(untilGone).subscribe((empty) => (empty ? this.startFlashing() : this.stopFlashing()));
+    this.loader.selectionEmpty
+      .pipe(untilGone)
+      .subscribe((empty) => (empty ? this.startFlashing() : this.stopFlashing()));
   }
 
   private measureWelcome(): void {
