@@ -4,12 +4,12 @@ const config: CapacitorConfig = {
   appId: 'app.brontela',
   appName: 'Brontela',
   webDir: 'dist/app/browser',
-  android: {
-    // Android 15 draws apps edge to edge; keep the page clear of the system bars there
-    // as on earlier versions, so the header never sits under the status-bar icons.
-    adjustMarginsForEdgeToEdge: 'auto',
-  },
   plugins: {
+    // The page is edge to edge (viewport-fit=cover) and Ionic pads its header and tab bar by the
+    // safe-area insets, which the web view reports correctly in this mode on every Android version.
+    SystemBars: {
+      insetsHandling: 'native',
+    },
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],
     },

@@ -1,13 +1,16 @@
 #!/usr/bin/env node
 // Starts the backend and the app's development server together; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const backendPort = Number(process.env.PORT ?? 8787);
-const appUrl = 'http://localhost:4200/tabs/tab1';
+// The app's development build and the backend's allowed origins both name these ports.
+const appPort = 4200;
+const appUrl = `http://localhost:${appPort}/tabs/tab1`;
 
 const children = [];
 let stopping = false;
@@ -15,7 +18,8 @@ let stopping = false;
 function run(name, args) {
   const child = spawn(npm, args, {
     cwd: root,
-    stdio: 'inherit',
+    // No input: a child never stops at a question.
+    stdio: ['ignore', 'inherit', 'inherit'],
     // Own process group, so that stopping reaches npm's children too.
     detached: process.platform !== 'win32',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: process.env.FORCE_COLOR ?? '1' },
@@ -82,6 +86,24 @@ function openBrowser(url) {
   child.unref();
 }
 
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port }, () => probe.close(() => resolve(true)));
+  });
+}
+
+for (const [port, what] of [
+  [backendPort, 'the backend'],
+  [appPort, 'the app'],
+]) {
+  if (!(await isFree(port))) {
+    console.error(`Port ${port}, which ${what} needs, is taken by another program: stop it and run npm start again.`);
+    process.exit(1);
+  }
+}
+
 console.log(`Starting the backend and the app; the app will be at ${appUrl}`);
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
@@ -93,7 +115,7 @@ const [backendUp, appUp] = await Promise.all([
     `http://127.0.0.1:${backendPort}/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%5D`,
     120_000,
   ),
-  waitFor('http://localhost:4200/', 300_000),
+  waitFor(`http://localhost:${appPort}/`, 300_000),
 ]);
 if (!stopping) {
   if (!backendUp) console.error(`The backend did not answer on port ${backendPort}.`);
@@ -103,6 +125,6 @@ if (!stopping) {
     );
     openBrowser(appUrl);
   } else {
-    console.error('The app did not come up on http://localhost:4200.');
+    console.error(`The app did not come up on http://localhost:${appPort}.`);
   }
 }

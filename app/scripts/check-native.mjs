@@ -18,7 +18,6 @@ function main() {
     ...findDrift({
       plugins,
       notInstalled,
-      iosRuntime: readInstalledManifest('@capacitor/ios')?.version ?? null,
       version: nativeVersion(pkg.version),
       files,
       exists: (path) => existsSync(join(APP_DIR, path)),

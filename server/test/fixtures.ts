@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 const SAMPLES = fileURLToPath(new URL('../data/samples/', import.meta.url));
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests reshape the recorded feeds freely
 export const readSampleJson = (file: string): any => JSON.parse(readFileSync(`${SAMPLES}${file}`, 'utf8'));
 export const meteoalarmSample = () => readSampleJson('meteoalarm-feeds-bosnia-herzegovina.json');
 export const nwsSample = () => readSampleJson('nws-alerts-active-zone-ORZ004.json');

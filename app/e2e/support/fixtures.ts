@@ -13,6 +13,7 @@ export const test = base.extend<
   { standIn: StandInBackend }
 >({
   standIn: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a worker fixture's dependencies from this pattern
     async ({}, use) => {
       const server = new StandInBackend();
       await server.start(STAND_IN_PORT);

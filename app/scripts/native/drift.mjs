@@ -13,11 +13,11 @@ import {
 import { readGradleVersion, readXcodeVersions } from './version.mjs';
 
 const ANDROID_RUNTIME = '@capacitor/android';
+const IOS_RUNTIME = '@capacitor/ios';
 
 /**
  * @param state.plugins        [{ id, android, ios }] from pluginSet()
  * @param state.notInstalled   dependency ids that are not in node_modules
- * @param state.iosRuntime     installed version of @capacitor/ios
  * @param state.version        { name, code } the native projects must carry
  * @param state.files          text of each NATIVE_FILES entry, null where the file is absent
  * @param state.exists         (path relative to app/) => whether it exists
@@ -83,21 +83,18 @@ function checkPluginsJson({ files }, expected, report) {
   compareSets(NATIVE_FILES.pluginsJson, expected, found, report);
 }
 
-function checkPackageSwift({ files, exists, iosRuntime }, expected, report) {
+function checkPackageSwift({ files, exists }, expected, report) {
   const file = NATIVE_FILES.packageSwift;
   const text = required(files, 'packageSwift', report);
   if (text === null) return;
-  const { runtimeVersion, packages } = parsePackageSwift(text);
-  if (runtimeVersion !== iosRuntime) {
-    report(
-      file,
-      `pins the Capacitor runtime at ${runtimeVersion ?? 'no version'}, but @capacitor/ios ${iosRuntime ?? '(not installed)'} is installed`,
-    );
+  const packages = parsePackageSwift(text).map((p) => ({ ...p, id: packageIdFromPath(p.path) ?? p.path }));
+  if (!packages.some((p) => p.id === IOS_RUNTIME)) {
+    report(file, `does not include the Capacitor runtime ${IOS_RUNTIME}`);
   }
   compareSets(
     file,
     expected,
-    packages.map((p) => packageIdFromPath(p.path) ?? p.path),
+    packages.filter((p) => p.id !== IOS_RUNTIME).map((p) => p.id),
     report,
   );
   for (const pkg of packages) {

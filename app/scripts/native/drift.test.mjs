@@ -28,7 +28,6 @@ function buildGradle(ids) {
   }
 }
 
-apply from: "../capacitor-cordova-android-plugins/cordova.variables.gradle"
 dependencies {
 ${ids.map((id) => `    implementation project(':${gradleName(id)}')`).join('\n')}
 
@@ -36,13 +35,13 @@ ${ids.map((id) => `    implementation project(':${gradleName(id)}')`).join('\n')
 `;
 }
 
-function packageSwift(ids, runtime = '7.6.10') {
+function packageSwift(ids) {
   const swiftName = (id) => id.split('/').pop();
   return `// swift-tools-version: 5.9
 let package = Package(
     name: "CapApp-SPM",
     dependencies: [
-        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${runtime}")${ids
+        .package(name: "capacitor-ios", path: "../../../../node_modules/@capacitor/ios")${ids
           .map((id) => `,\n        .package(name: "${swiftName(id)}", path: "../../../../node_modules/${id}")`)
           .join('')}
     ],
@@ -64,7 +63,6 @@ function state({ plugins = SYNCED.map((id) => ({ id, ...BOTH })), files = {}, ..
   return {
     plugins,
     notInstalled: [],
-    iosRuntime: '7.6.10',
     version: { name: '1.0.0', code: 1_000_000 },
     files: {
       settingsGradle: settingsGradle(SYNCED),
@@ -138,9 +136,10 @@ describe('findDrift', () => {
     assert.ok(seen.includes('../node_modules/@capacitor/app'), seen.join());
   });
 
-  it('reports an iOS runtime pin that differs from the installed @capacitor/ios', () => {
-    assert.deepEqual(messages(findDrift(state({ iosRuntime: '7.7.0' }))), [
-      'ios/App/CapApp-SPM/Package.swift pins the Capacitor runtime at 7.6.10, but @capacitor/ios 7.7.0 is installed',
+  it('reports the iOS runtime missing from Package.swift', () => {
+    const files = { packageSwift: packageSwift(SYNCED).replace(/^.*capacitor-ios.*$/gm, '') };
+    assert.deepEqual(messages(findDrift(state({ files }))), [
+      'ios/App/CapApp-SPM/Package.swift does not include the Capacitor runtime @capacitor/ios',
     ]);
   });
 
@@ -216,12 +215,11 @@ describe('native file readers', () => {
     it(`reads the package of ${path}`, () => assert.equal(packageIdFromPath(path), id));
   }
 
-  it('reads Package.swift with a range pin instead of an exact one', () => {
-    const text = packageSwift(['@capacitor/app']).replace('exact:', 'from:');
-    assert.deepEqual(parsePackageSwift(text), {
-      runtimeVersion: '7.6.10',
-      packages: [{ name: 'app', path: '../../../../node_modules/@capacitor/app' }],
-    });
+  it('reads the runtime and the plugins of Package.swift', () => {
+    assert.deepEqual(parsePackageSwift(packageSwift(['@capacitor/app'])), [
+      { name: 'capacitor-ios', path: '../../../../node_modules/@capacitor/ios' },
+      { name: 'app', path: '../../../../node_modules/@capacitor/app' },
+    ]);
   });
 
   it('reads Gradle settings written with double spaces or on a Windows machine', () => {

@@ -3,6 +3,7 @@ export const NATIVE_FILES = {
   settingsGradle: 'android/capacitor.settings.gradle',
   buildGradle: 'android/app/capacitor.build.gradle',
   appGradle: 'android/app/build.gradle',
+  variablesGradle: 'android/variables.gradle',
   pluginsJson: 'android/app/src/main/assets/capacitor.plugins.json',
   packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',

@@ -12,14 +12,10 @@ export function parseBuildGradle(text) {
   return [...text.matchAll(pattern)].map((m) => m[1].slice(1));
 }
 
-/** Local packages and the pinned Capacitor runtime of the generated Package.swift. */
+/** Local packages of the generated Package.swift: the Capacitor runtime and the plugins. */
 export function parsePackageSwift(text) {
   const local = /\.package\(\s*name:\s*"([^"]+)",\s*path:\s*"([^"]+)"\s*\)/g;
-  const runtime = /capacitor-swift-pm\.git",\s*(?:exact|from):\s*"([^"]+)"/.exec(text);
-  return {
-    runtimeVersion: runtime?.[1] ?? null,
-    packages: [...text.matchAll(local)].map((m) => ({ name: m[1], path: m[2] })),
-  };
+  return [...text.matchAll(local)].map((m) => ({ name: m[1], path: m[2] }));
 }
 
 /** Package ids listed in Android's generated capacitor.plugins.json. */

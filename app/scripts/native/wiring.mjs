@@ -4,6 +4,11 @@ import { NATIVE_FILES } from './layout.mjs';
 
 export const WIRING = [
   {
+    key: 'variablesGradle',
+    what: 'a target SDK of 36 or newer, the least that Google Play accepts',
+    pattern: /^\s*targetSdkVersion\s*=\s*(3[6-9]|[4-9]\d|\d{3,})\s*$/m,
+  },
+  {
     key: 'androidManifest',
     what: 'the Android 13+ notification permission',
     pattern: /<uses-permission\s+android:name="android\.permission\.POST_NOTIFICATIONS"/,

@@ -26,6 +26,14 @@ describe('findMissingWiring', () => {
     });
   }
 
+  it('reports a target SDK below what the store accepts', () => {
+    const variablesGradle = committed.variablesGradle.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35');
+    assert.deepEqual(
+      findMissingWiring({ ...committed, variablesGradle }).map((p) => p.message),
+      ['lacks a target SDK of 36 or newer, the least that Google Play accepts'],
+    );
+  });
+
   it('reports a status bar that the app cannot style', () => {
     const infoPlist = committed.infoPlist.replace(
       /(<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*)<true\/>/,

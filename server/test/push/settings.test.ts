@@ -4,13 +4,13 @@ import { parsePushSettings } from '../../src/push/settings.js';
 import { memoryLogger } from './harness.js';
 
 describe('push settings', () => {
-  it('turns off each sender without credentials and says so once each', () => {
+  it('turns off each sender without credentials and says so once each, as the normal case it is', () => {
     const log = memoryLogger();
     const channels = createChannels(parsePushSettings({}), log);
     expect(channels.size).toBe(0);
-    expect(log.lines.map((line) => line.message)).toEqual([
-      expect.stringContaining('Android pushes are off'),
-      expect.stringContaining('iOS pushes are off'),
+    expect(log.lines.map(({ level, message }) => ({ level, message }))).toEqual([
+      { level: 'info', message: expect.stringContaining('Android pushes are off') },
+      { level: 'info', message: expect.stringContaining('iOS pushes are off') },
     ]);
   });
 

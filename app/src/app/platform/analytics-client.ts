@@ -14,7 +14,7 @@ export interface AnalyticsClient {
 
 /**
  * Hands out the one analytics client. The library is fetched only when asked for, so a run
- * with analytics off never downloads it.
+ * with analytics off never downloads it. The core entry leaves out session replay, which the app never uses.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new MixpanelClientLoader() })
 export abstract class AnalyticsClientLoader {
@@ -23,7 +23,7 @@ export abstract class AnalyticsClientLoader {
 
 export class MixpanelClientLoader extends AnalyticsClientLoader {
   async load(): Promise<AnalyticsClient> {
-    const { default: mixpanel } = await import('mixpanel-browser');
+    const { default: mixpanel } = await import('mixpanel-browser/src/loaders/loader-module-core');
     return {
       // Only the app's own events: no automatic page views or captured clicks.
       init: (key) => void mixpanel.init(key, { track_pageview: false, autocapture: false }),

@@ -90,7 +90,7 @@ export function createApnsSender(
   ): Promise<SendOutcome | CredentialRejected> {
     const reply = await post(token, bearer, message);
     if (reply.status === 200) return { kind: 'sent' };
-    let reason = 'unknown';
+    let reason: string;
     try {
       reason = String((JSON.parse(reply.text) as { reason?: unknown }).reason ?? 'unknown');
     } catch {

@@ -19,7 +19,7 @@ export function createChannels(settings: PushSettings, log: PushLogger): Map<Pla
       limiter: limiter(settings.fcm.maxPerSecond),
     });
   } else {
-    log.warn({}, 'Android pushes are off: PUSH_FCM_SERVICE_ACCOUNT_FILE is not set');
+    log.info({}, 'Android pushes are off, as usual without credentials: PUSH_FCM_SERVICE_ACCOUNT_FILE is not set');
   }
   if (settings.apns) {
     channels.set('ios', {
@@ -27,9 +27,9 @@ export function createChannels(settings: PushSettings, log: PushLogger): Map<Pla
       limiter: limiter(settings.apns.maxPerSecond),
     });
   } else {
-    log.warn(
+    log.info(
       {},
-      'iOS pushes are off: PUSH_APNS_KEY_FILE, PUSH_APNS_KEY_ID, PUSH_APNS_TEAM_ID and PUSH_APNS_TOPIC are not set',
+      'iOS pushes are off, as usual without credentials: PUSH_APNS_KEY_FILE, PUSH_APNS_KEY_ID, PUSH_APNS_TEAM_ID and PUSH_APNS_TOPIC are not set',
     );
   }
   return channels;

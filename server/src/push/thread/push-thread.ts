@@ -1,7 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { PushLogger, Warning } from '../ports.js';
 import type { PushService } from '../push-service.js';
-import type { PushSettings } from '../settings.js';
 import { writeLine } from './log-relay.js';
 import type { PushThreadData, ThreadCall, ThreadReport } from './messages.js';
 

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -35,7 +35,7 @@ describe('Tab3Page (Notifications)', () => {
     fakes = appFakes({ stored, platform, settings: { production: true } });
     TestBed.configureTestingModule({
       imports: [Tab3PageModule],
-      providers: [...fakes.providers, provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+      providers: [...fakes.providers, provideRouter([]), provideHttpClient(withXhr()), provideHttpClientTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(CommonService).initializeAnalytics();

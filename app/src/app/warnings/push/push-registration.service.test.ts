@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PlatformName } from '../../platform/app-platform';
@@ -15,7 +15,9 @@ function setUp(options: { platform?: PlatformName[]; stored?: Record<string, str
     stored: options.stored,
     settings: { production: true },
   });
-  TestBed.configureTestingModule({ providers: [...fakes.providers, provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [...fakes.providers, provideHttpClient(withXhr()), provideHttpClientTesting()],
+  });
   return {
     ...fakes,
     registration: TestBed.inject(PushRegistrationService),
