@@ -1,3 +1,4 @@
+import { withoutDuplicates } from './duplicates.js';
 import type { IngestListener, Warning } from './model.js';
 
 /**
@@ -8,6 +9,10 @@ export class WarningRegistry {
   private readonly byFeed = new Map<string, readonly Warning[]>();
   private readonly listeners = new Set<IngestListener>();
   private generationCount = 0;
+  private distinct: { readonly generation: number; readonly warnings: readonly Warning[] } = {
+    generation: 0,
+    warnings: [],
+  };
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -48,9 +53,12 @@ export class WarningRegistry {
     return [...this.byFeed.values()].flat();
   }
 
-  /** Every warning not yet ended. */
+  /** Every warning not yet ended, copies of one warning once. */
   inForce(): Warning[] {
+    if (this.distinct.generation !== this.generationCount) {
+      this.distinct = { generation: this.generationCount, warnings: withoutDuplicates(this.all()) };
+    }
     const now = this.now();
-    return this.all().filter((warning) => warning.expiresMs > now);
+    return this.distinct.warnings.filter((warning) => warning.expiresMs > now);
   }
 }
