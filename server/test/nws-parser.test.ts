@@ -83,7 +83,7 @@ describe('NWS alerts', () => {
     ['Atlantic', ['ANZ331'], ['073331'], 'ANZ331', ['US-CT', 'US-NY']],
     ['Guam', [], ['065151'], 'PMZ151', ['US-GU']],
     ['Puerto Rico', ['AMZ712'], ['075712'], 'AMZ712', ['US-PR']],
-  ])('shows a marine alert of the %s under every state whose waters it covers', (_area, ugc, same, zone, states) => {
+  ])('shows a marine alert (%s) under every state whose waters it covers', (_area, ugc, same, zone, states) => {
     // The issuing office (Texas by default) places only zones of no table.
     const { warnings, unlistedZones } = parse([nwsFeature({ id: 'M', ugc, same })]);
     expect([...warnings[0]!.countries].sort()).toEqual(states);

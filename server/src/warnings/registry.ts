@@ -7,12 +7,10 @@ import type { IngestListener, Warning } from './model.js';
  */
 export class WarningRegistry {
   private readonly byFeed = new Map<string, readonly Warning[]>();
+  /** Each feed with copies of one warning once; copies come from the same feed, which holds the place. */
+  private readonly distinctByFeed = new Map<string, readonly Warning[]>();
   private readonly listeners = new Set<IngestListener>();
   private generationCount = 0;
-  private distinct: { readonly generation: number; readonly warnings: readonly Warning[] } = {
-    generation: 0,
-    warnings: [],
-  };
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -29,6 +27,7 @@ export class WarningRegistry {
 
   replaceFeed(feed: string, warnings: readonly Warning[]): void {
     this.byFeed.set(feed, warnings);
+    this.distinctByFeed.set(feed, withoutDuplicates(warnings));
     this.generationCount += 1;
     this.notify();
   }
@@ -55,10 +54,7 @@ export class WarningRegistry {
 
   /** Every warning not yet ended, copies of one warning once. */
   inForce(): Warning[] {
-    if (this.distinct.generation !== this.generationCount) {
-      this.distinct = { generation: this.generationCount, warnings: withoutDuplicates(this.all()) };
-    }
     const now = this.now();
-    return this.distinct.warnings.filter((warning) => warning.expiresMs > now);
+    return [...this.distinctByFeed.values()].flat().filter((warning) => warning.expiresMs > now);
   }
 }
