@@ -22,7 +22,7 @@ function syntheticWarnings(catalogue: RegionCatalogue): Warning[] {
       id: `bench-${index}`,
       version: `bench-${index}`,
       source: 'meteoalarm',
-      countries: [region.place],
+      countries: [region.places[0]!],
       level: 1 + (index % 3),
       event: 'Thunderstorm Yellow Warning',
       headline: 'Thunderstorm warning',

@@ -51,7 +51,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     config,
     store: parts.store,
     catalogue: parts.catalogue,
-    feed: new FeedService(parts.registry, parts.now),
+    feed: new FeedService(parts.registry, parts.catalogue, parts.now),
     regionsReply: new RegionsReply(parts.catalogue),
     status: parts.status,
   };

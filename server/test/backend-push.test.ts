@@ -8,8 +8,8 @@ import { startFakeFcm, type FakeFcm } from './push/fakes/fake-fcm.js';
 import { androidToken } from './push/harness.js';
 
 const TOKEN = androidToken(1);
-/** A Travis County region and regions that the recorded samples cover. */
-const REGIONS = '["TXC453","BA003","ORC007"]';
+/** A Travis County region, regions that the recorded samples cover, and waters off Oregon. */
+const REGIONS = '["TXC453","BA003","ORC007","PZZ356"]';
 
 /** A Travis County wind alert; `severity` sets its level. */
 function alerts(severity: string) {
@@ -92,6 +92,23 @@ describe('the backend pushes what it ingests', () => {
       'Moderate: Wind Advisory',
       'Severe: Wind Advisory',
     ]);
+  });
+
+  it('pushes a marine alert to a device that saved its zone, and copies of one warning once', async () => {
+    const gale = (id: string, hour: number) =>
+      nwsFeature({ id, sent: `2030-01-07T0${hour}:00:00-08:00`, ugc: ['PZZ356'], same: ['057356'] });
+    const collection = (...features: unknown[]) => ({ type: 'FeatureCollection', features });
+    feed = collection(gale('gale-1', 1), gale('gale-1', 1), gale('gale-2', 2));
+    await start();
+    await ingest();
+    expect(fcm.recorder.messages).toEqual([
+      expect.objectContaining({ token: TOKEN, data: expect.objectContaining({ regionIds: 'PZZ356' }) }),
+    ]);
+
+    // A copy sent later is the same warning.
+    feed = collection(gale('gale-1', 1), gale('gale-2', 2), gale('gale-3', 3));
+    await ingest();
+    expect(fcm.recorder.accepted).toBe(1);
   });
 
   it('remembers what it pushed across a restart', async () => {

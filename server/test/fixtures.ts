@@ -59,16 +59,21 @@ export function nwsFeature(options: {
   effective?: string;
   ends?: string | null;
   expires?: string;
+  sent?: string;
+  senderName?: string;
+  areaDesc?: string;
+  instruction?: string | null;
 }): unknown {
   return {
     id: `https://api.weather.gov/alerts/${options.id}`,
     type: 'Feature',
     properties: {
       id: options.id,
-      areaDesc: 'Travis',
+      areaDesc: options.areaDesc ?? 'Travis',
       geocode: { SAME: options.same ?? ['048453'], UGC: options.ugc ?? ['TXC453'] },
       references: (options.references ?? []).map((identifier) => ({ identifier, sent: '2030-01-06T10:00:00-06:00' })),
-      sent: '2030-01-07T10:00:00-06:00',
+      sent: options.sent ?? '2030-01-07T10:00:00-06:00',
+      senderName: options.senderName ?? 'NWS Austin/San Antonio TX',
       effective: options.effective ?? '2030-01-07T10:00:00-06:00',
       onset: options.onset === undefined ? '2030-01-07T12:00:00-06:00' : options.onset,
       expires: options.expires ?? '2030-01-07T20:00:00-06:00',
@@ -81,7 +86,7 @@ export function nwsFeature(options: {
       event: 'Wind Advisory',
       headline: 'Wind Advisory issued',
       description: '* WHAT...Wind.',
-      instruction: 'Secure objects.',
+      instruction: options.instruction === undefined ? 'Secure objects.' : options.instruction,
       response: 'Execute',
     },
   };

@@ -55,7 +55,7 @@ describe('ingestion', () => {
   let ingestion: Ingestion | undefined;
   const NOW = Date.parse('2019-12-20T22:00:00Z');
 
-  function makeIngestion(env: Record<string, string> = {}, now = NOW) {
+  function makeIngestion(env: Record<string, string> = {}, now = NOW, log = pino({ level: 'silent' })) {
     const config = testConfig({
       NWS_BASE_URL: upstream.url,
       METEOALARM_BASE_URL: `${upstream.url}/warnings`,
@@ -68,7 +68,7 @@ describe('ingestion', () => {
       catalogue: RegionCatalogue.fromBundledTables(),
       registry,
       regionNames: names,
-      log: pino({ level: 'silent' }),
+      log,
       now: () => now,
     });
     return ingestion;
@@ -125,6 +125,22 @@ describe('ingestion', () => {
     );
     await ingest.ingestNws();
     expect(registry.feed('nws')).toEqual([]);
+  });
+
+  it('logs a zone of no table once, with the state of the office that issued it', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const log = pino({ level: 'warn' }, { write: (line: string) => lines.push(JSON.parse(line)) });
+    const ingest = makeIngestion({}, Date.parse('2030-01-07T12:00:00Z'), log);
+    const zone = { ugc: ['PZZ999'], same: [], senderName: 'NWS Medford OR' };
+    upstream.handle(
+      sources({ nws: { features: [nwsFeature({ id: 'A', ...zone }), nwsFeature({ id: 'B', ...zone })] } }),
+    );
+    await ingest.ingestNws();
+    await ingest.ingestNws();
+    expect(registry.feed('nws').map((warning) => warning.countries)).toEqual([['US-OR'], ['US-OR']]);
+    expect(lines.filter((line) => line['zone'] === 'PZZ999')).toEqual([
+      expect.objectContaining({ senderName: 'NWS Medford OR', place: 'US-OR' }),
+    ]);
   });
 
   it.each([

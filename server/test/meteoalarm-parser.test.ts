@@ -35,6 +35,8 @@ describe('Meteoalarm feed', () => {
       utcOffset: '+01:00',
       response: 'Monitor',
     });
+    // The instruction of the same (English) block.
+    expect(first.instruction).toMatch(/^Be aware of snow and\/or ice on roads/);
   });
 
   it('repairs table names from the names the feed uses', () => {

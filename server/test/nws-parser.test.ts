@@ -37,6 +37,7 @@ describe('NWS alerts', () => {
       urgency: 'Future',
       response: 'Prepare',
     });
+    expect(alert!.instruction).toMatch(/^A Flood Watch means there is a potential/);
     // An update inherits the identity of the oldest message it references.
     expect(alert!.id).toBe('NWS-IDP-PROD-3964821-3368352');
   });
@@ -74,10 +75,58 @@ describe('NWS alerts', () => {
     expect(warnings.map((entry) => [entry.id, entry.version])).toEqual([['A', 'B']]);
   });
 
-  it('skips alerts without readable times and marine-only alerts', () => {
+  it.each([
+    ['Pacific coast, by UGC', ['PZZ356'], [], 'PZZ356', ['US-CA', 'US-OR']],
+    ['Pacific coast, by SAME', [], ['057356'], 'PZZ356', ['US-CA', 'US-OR']],
+    ['Great Lakes', ['LMZ743'], ['092743'], 'LMZ743', ['US-IL', 'US-IN']],
+    ['Gulf', ['GMZ650'], ['077650'], 'GMZ650', ['US-AL', 'US-FL', 'US-MS']],
+    ['Atlantic', ['ANZ331'], ['073331'], 'ANZ331', ['US-CT', 'US-NY']],
+    ['Guam', [], ['065151'], 'PMZ151', ['US-GU']],
+    ['Puerto Rico', ['AMZ712'], ['075712'], 'AMZ712', ['US-PR']],
+  ])('shows a marine alert (%s) under every state whose waters it covers', (_area, ugc, same, zone, states) => {
+    // The issuing office (Texas by default) places only zones of no table.
+    const { warnings, unlistedZones } = parse([nwsFeature({ id: 'M', ugc, same })]);
+    expect([...warnings[0]!.countries].sort()).toEqual(states);
+    expect(warnings[0]!.regionIds).toEqual([zone]);
+    expect(unlistedZones.size).toBe(0);
+  });
+
+  it("places a zone of no table by the issuing office's state and reports it", () => {
+    const { warnings, skipped, unlistedZones } = parse([
+      nwsFeature({ id: 'new', ugc: ['PZZ999'], same: ['057999'], senderName: 'NWS Medford OR' }),
+      nwsFeature({ id: 'stateless', ugc: ['LMZ998'], same: [], senderName: 'NWS' }),
+    ]);
+    expect(warnings.map((alert) => [alert.version, alert.countries, alert.regionIds])).toEqual([
+      ['new', ['US-OR'], []],
+    ]);
+    expect(skipped).toBe(1);
+    expect(unlistedZones).toEqual(
+      new Map([
+        ['PZZ999', { senderName: 'NWS Medford OR', place: 'US-OR' }],
+        ['LMZ998', { senderName: 'NWS', place: undefined }],
+      ]),
+    );
+  });
+
+  it('leaves out alerts only for waters of no state without counting them unreadable', () => {
+    const far = { ugc: ['AMZ088'], same: ['075088'], senderName: 'NWS National Hurricane Center Miami FL' };
+    const { warnings, skipped, outside } = parse([
+      nwsFeature({ id: 'far', ...far }),
+      nwsFeature({ id: 'near', ...far, ugc: ['AMZ088', 'AMZ712'] }),
+    ]);
+    expect(warnings.map((alert) => [alert.version, alert.countries])).toEqual([['near', ['US-PR']]]);
+    expect([skipped, outside]).toEqual([0, 1]);
+  });
+
+  it('reads an alert listed twice in the collection once', () => {
+    const { warnings } = parse([nwsFeature({ id: 'A' }), nwsFeature({ id: 'B' }), nwsFeature({ id: 'A' })]);
+    expect(warnings.map((alert) => alert.version)).toEqual(['A', 'B']);
+  });
+
+  it('skips alerts without readable times or without any known place', () => {
     const { warnings, skipped } = parse([
       nwsFeature({ id: 'bad', onset: null, effective: 'soon' }),
-      nwsFeature({ id: 'marine', same: ['057250'], ugc: ['PZZ250'] }),
+      nwsFeature({ id: 'nowhere', same: ['099001'], ugc: ['XXC001'], senderName: 'NWS' }),
       { type: 'Feature' },
     ]);
     expect(warnings).toEqual([]);

@@ -55,6 +55,28 @@ describe('region endpoints', () => {
     expect(saved(regions)).toEqual([]);
   });
 
+  it("lists a state's marine zones after its counties, a zone under every state whose waters it borders", async () => {
+    const oregon = (await fetchRegions(t, 'null'))['US-OR']!;
+    const firstZone = oregon.findIndex((region) => /^PZZ/.test(region.id));
+    expect(firstZone).toBeGreaterThan(0);
+    expect(oregon.slice(0, firstZone).every((region) => /^ORC\d{3}$/.test(region.id))).toBe(true);
+    expect(oregon.slice(firstZone).every((region) => /^PZZ\d{3}$/.test(region.id))).toBe(true);
+    const zone = { id: 'PZZ356', name: 'Coastal waters from Cape Blanco OR to Pt. St. George CA out 10 nm' };
+    expect(oregon).toContainEqual({ ...zone, subscribed: false });
+
+    expect((await save(t, ['PZZ356', 'LMZ743'])).body).toBe('[{"result":"success"}]');
+    const regions = await fetchRegions(t);
+    expect(regions['US-CA']).toContainEqual({ ...zone, subscribed: true });
+    expect(regions['US-OR']).toContainEqual({ ...zone, subscribed: true });
+    expect(
+      ['US-IL', 'US-IN'].map((state) => regions[state]!.find((region) => region.id === 'LMZ743')?.subscribed),
+    ).toEqual([true, true]);
+  });
+
+  it.each(['AMZ088', 'PMZ191'])('refuses %s, a marine zone of no state the app lists', async (id) => {
+    expect((await save(t, [id])).body).toBe('[{"result":"unknownRegion"}]');
+  });
+
   it('saves the sent list as the complete set, keeps it across a restart, and deletes all', async () => {
     expect((await save(t, ['BA003', 'BA001', 'ORC007'])).body).toBe('[{"result":"success"}]');
     expect((await save(t, ['BA001', 'ORC007'])).body).toBe('[{"result":"success"}]');

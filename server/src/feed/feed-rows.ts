@@ -1,5 +1,5 @@
 import { formatUtc } from '../warnings/iso-time.js';
-import type { Warning } from '../warnings/model.js';
+import { warningText, type Warning } from '../warnings/model.js';
 
 /** One record of the warning feed, serialised once, with what filtering needs to know about it. */
 export interface FeedRow {
@@ -17,8 +17,12 @@ export const headingRow = (countryName: string): string => JSON.stringify({ warn
 export const NO_WARNINGS_ROW = '{"warningId":"-2"}';
 export const NO_MATCH_ROW = '{"warningId":"-3"}';
 
-function europeanText(warning: Warning): string {
-  return warning.description || warning.headline || warning.event;
+/** The places a region lies in, as the region fetch lists them. */
+export type PlacesOfRegion = (regionId: string) => readonly string[] | undefined;
+
+/** The CAP instruction of the block the row's text comes from; left out when there is none. */
+function instruction(warning: Warning): { instruction?: string } {
+  return warning.instruction.trim() ? { instruction: warning.instruction } : {};
 }
 
 /** A Meteoalarm warning gives one row per region (or unmatched area) it covers. */
@@ -31,10 +35,11 @@ function europeanRows(warning: Warning): FeedRow[] {
     json: JSON.stringify({
       color: warning.level,
       county: name,
-      text: europeanText(warning),
+      text: warningText(warning),
       start: formatUtc(warning.onsetMs),
       end: formatUtc(warning.expiresMs),
       event: warning.event,
+      ...instruction(warning),
     }),
     regionIds: ids,
     startMs: warning.onsetMs,
@@ -45,7 +50,7 @@ function europeanRows(warning: Warning): FeedRow[] {
 }
 
 /** An NWS warning gives one row under each state it touches, with the times as the source wrote them. */
-function usRow(warning: Warning, place: string): FeedRow {
+function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedRow {
   return {
     json: JSON.stringify({
       us: 1,
@@ -61,8 +66,9 @@ function usRow(warning: Warning, place: string): FeedRow {
       end: warning.expires,
       event: warning.event,
       headline: warning.headline,
+      ...instruction(warning),
     }),
-    regionIds: warning.regionIds.filter((id) => id.startsWith(place.slice(3))),
+    regionIds: warning.regionIds.filter((id) => placesOf(id)?.includes(place)),
     startMs: warning.onsetMs,
     endMs: warning.expiresMs,
     level: warning.level,
@@ -75,7 +81,7 @@ function byStartThenLevel(a: FeedRow, b: FeedRow): number {
 }
 
 /** The rows of every place, each place's rows ordered by start, then the most severe first. */
-export function rowsByPlace(warnings: readonly Warning[]): Map<string, FeedRow[]> {
+export function rowsByPlace(warnings: readonly Warning[], placesOf: PlacesOfRegion): Map<string, FeedRow[]> {
   const byPlace = new Map<string, FeedRow[]>();
   const add = (place: string, rows: FeedRow[]) => {
     const list = byPlace.get(place) ?? [];
@@ -84,7 +90,7 @@ export function rowsByPlace(warnings: readonly Warning[]): Map<string, FeedRow[]
   };
   for (const warning of warnings) {
     if (warning.source === 'meteoalarm') add(warning.countries[0]!, europeanRows(warning));
-    else for (const place of warning.countries) add(place, [usRow(warning, place)]);
+    else for (const place of warning.countries) add(place, [usRow(warning, place, placesOf)]);
   }
   for (const rows of byPlace.values()) rows.sort(byStartThenLevel);
   return byPlace;

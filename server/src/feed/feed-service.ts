@@ -1,4 +1,5 @@
 import { EncodedBody } from '../http/encoded-body.js';
+import type { RegionCatalogue } from '../regions/catalogue.js';
 import { placeName } from '../regions/places.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, rowsByPlace, type FeedRow } from './feed-rows.js';
@@ -18,13 +19,14 @@ export class FeedService {
 
   constructor(
     private readonly registry: WarningRegistry,
+    private readonly catalogue: RegionCatalogue,
     private readonly now: () => number = Date.now,
   ) {}
 
   private refresh(): void {
     const now = this.now();
     if (this.builtGeneration === this.registry.generation && now < this.validUntil) return;
-    this.rows = rowsByPlace(this.registry.inForce());
+    this.rows = rowsByPlace(this.registry.inForce(), (id) => this.catalogue.region(id)?.places);
     this.builtGeneration = this.registry.generation;
     this.validUntil = Number.POSITIVE_INFINITY;
     for (const rows of this.rows.values())

@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { EUROPEAN_COUNTRIES, US_STATES, usPlaceOfFips } from './places.js';
 
-/** A notification region: a Meteoalarm EMMA_ID area or a US county (UGC "ORC007"). */
+/** A notification region: a Meteoalarm EMMA_ID area, a US county (UGC "ORC007") or a US marine zone (UGC "PZZ350"). */
 export interface Region {
   readonly id: string;
   readonly name: string;
-  /** Region code of the country or state it lies in. */
-  readonly place: string;
+  /** Region codes of the countries or states it lies in: one, or every state whose waters a marine zone borders. */
+  readonly places: readonly string[];
+  /** Marine zones are listed after a state's counties. */
+  readonly marine: boolean;
 }
 
 const REGIONS_DIR = fileURLToPath(new URL('../../data/regions/', import.meta.url));
@@ -18,10 +20,46 @@ interface TableRow {
   readonly kind?: string;
 }
 
+type Table = Readonly<Record<string, readonly TableRow[]>>;
+
 const collator = new Intl.Collator('en', { sensitivity: 'base' });
 
-function byNameThenId(a: Region, b: Region): number {
-  return collator.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+function byKindThenName(a: Region, b: Region): number {
+  return (
+    Number(a.marine) - Number(b.marine) || collator.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+  );
+}
+
+const landRegion = (row: TableRow, place: string): Region => ({
+  id: row.id,
+  name: row.name,
+  places: [place],
+  marine: false,
+});
+
+/**
+ * The marine zones of each state, one object per zone shared by every state whose waters it borders,
+ * and the zones of no state the app lists (far offshore, foreign waters).
+ */
+function marineZones(table: Table): { byPlace: Map<string, Region[]>; ofNoPlace: Set<string> } {
+  const zones = new Map<string, { id: string; name: string; places: string[]; marine: true }>();
+  for (const { code } of US_STATES) {
+    for (const row of table[code] ?? []) {
+      const zone = zones.get(row.id) ?? { id: row.id, name: row.name, places: [], marine: true };
+      zone.places.push(code);
+      zones.set(row.id, zone);
+    }
+  }
+  const byPlace = new Map<string, Region[]>();
+  for (const zone of zones.values())
+    for (const place of zone.places) byPlace.set(place, [...(byPlace.get(place) ?? []), zone]);
+  const ofNoPlace = new Set(
+    Object.values(table)
+      .flat()
+      .map((row) => row.id)
+      .filter((id) => !zones.has(id)),
+  );
+  return { byPlace, ofNoPlace };
 }
 
 /** Folds case and accents, for matching names across code systems. */
@@ -42,31 +80,33 @@ export class RegionCatalogue {
   private readonly byPlace = new Map<string, Region[]>();
   private readonly byId = new Map<string, Region>();
   private readonly byFoldedName = new Map<string, Map<string, string>>();
+  private readonly watersOfNoPlace: ReadonlySet<string>;
   private revisionCount = 0;
 
-  constructor(
-    european: Readonly<Record<string, readonly TableRow[]>>,
-    us: Readonly<Record<string, readonly TableRow[]>>,
-  ) {
-    for (const { code } of EUROPEAN_COUNTRIES) this.addPlace(code, european[code] ?? []);
-    for (const { code } of US_STATES) {
+  constructor(european: Table, us: Table, marine: Table = {}) {
+    for (const { code } of EUROPEAN_COUNTRIES) {
       this.addPlace(
         code,
-        (us[code] ?? []).filter((row) => row.kind === 'county'),
+        (european[code] ?? []).map((row) => landRegion(row, code)),
       );
     }
+    const zones = marineZones(marine);
+    for (const { code } of US_STATES) {
+      const counties = (us[code] ?? []).filter((row) => row.kind === 'county').map((row) => landRegion(row, code));
+      this.addPlace(code, [...counties, ...(zones.byPlace.get(code) ?? [])]);
+    }
+    this.watersOfNoPlace = zones.ofNoPlace;
   }
 
   static fromBundledTables(dir: string = REGIONS_DIR): RegionCatalogue {
-    const read = (file: string) => JSON.parse(readFileSync(`${dir}${file}`, 'utf8')) as Record<string, TableRow[]>;
-    return new RegionCatalogue(read('meteoalarm-emma.json'), read('nws-ugc.json'));
+    const read = (file: string) => JSON.parse(readFileSync(`${dir}${file}`, 'utf8')) as Table;
+    return new RegionCatalogue(read('meteoalarm-emma.json'), read('nws-ugc.json'), read('nws-marine-zones.json'));
   }
 
-  private addPlace(place: string, rows: readonly TableRow[]): void {
-    if (rows.length === 0) return;
-    const regions = rows.map((row) => ({ id: row.id, name: row.name, place }));
+  private addPlace(place: string, regions: Region[]): void {
+    if (regions.length === 0) return;
     for (const region of regions) this.byId.set(region.id, region);
-    this.byPlace.set(place, regions.sort(byNameThenId));
+    this.byPlace.set(place, regions.sort(byKindThenName));
     this.indexNames(place);
   }
 
@@ -108,6 +148,11 @@ export class RegionCatalogue {
     return place === undefined ? undefined : this.byId.get(`${place.slice(3)}C${same.slice(3)}`);
   }
 
+  /** A marine zone of the tables that borders no state the app lists: far offshore or foreign waters. */
+  isWatersOfNoPlace(id: string): boolean {
+    return this.watersOfNoPlace.has(id);
+  }
+
   /**
    * Takes the names the live feeds use in place of the tables' ones (the tables carry truncated,
    * garbled or placeholder names). Returns the names that changed.
@@ -121,13 +166,15 @@ export class RegionCatalogue {
       if (!region || region.name === name || !isPlausibleName(id, name)) continue;
       const renamed = { ...region, name };
       this.byId.set(id, renamed);
-      const list = this.byPlace.get(region.place)!;
-      list[list.findIndex((entry) => entry.id === id)] = renamed;
-      touchedPlaces.add(region.place);
+      for (const place of region.places) {
+        const list = this.byPlace.get(place)!;
+        list[list.findIndex((entry) => entry.id === id)] = renamed;
+        touchedPlaces.add(place);
+      }
       changed.set(id, name);
     }
     for (const place of touchedPlaces) {
-      this.byPlace.get(place)!.sort(byNameThenId);
+      this.byPlace.get(place)!.sort(byKindThenName);
       this.indexNames(place);
     }
     if (changed.size > 0) this.revisionCount += 1;

@@ -42,6 +42,8 @@ export class Ingestion {
   health = new SourceHealth(LIVE_FEEDS);
   private readonly fetcher: ConditionalFetcher;
   private readonly identity = new ChainIdentity();
+  /** Zones of no table already reported, so each is logged once. */
+  private readonly loggedZones = new Set<string>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private stopped = false;
   /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
@@ -97,10 +99,23 @@ export class Ingestion {
   }
 
   async ingestNws(): Promise<FeedResult> {
-    return this.ingest(NWS_FEED, `${this.deps.config.nws.baseUrl}/alerts/active`, (json) => {
-      const { warnings, skipped } = parseNwsAlerts(json, this.deps.catalogue, this.identity);
-      return { warnings, skipped };
-    });
+    return this.ingest(NWS_FEED, `${this.deps.config.nws.baseUrl}/alerts/active`, (json) => this.readNws(json));
+  }
+
+  private readNws(json: unknown): { warnings: Warning[]; skipped: number } {
+    const { warnings, skipped, outside, unlistedZones } = parseNwsAlerts(json, this.deps.catalogue, this.identity);
+    for (const [zone, { senderName, place }] of unlistedZones) {
+      if (this.loggedZones.has(zone)) continue;
+      this.loggedZones.add(zone);
+      this.deps.log.warn(
+        { zone, senderName, place: place ?? null },
+        place
+          ? "zone in none of the region tables: placed by the issuing office's state"
+          : 'zone in none of the region tables, and the issuing office names no state',
+      );
+    }
+    if (outside > 0) this.deps.log.debug({ outside }, 'left out alerts for waters of no state');
+    return { warnings, skipped };
   }
 
   async ingestMeteoalarm(country: string): Promise<FeedResult> {
@@ -171,9 +186,7 @@ export class Ingestion {
     for (const [feed, file] of Object.entries(SAMPLE_FILES) as [FeedId, string][]) {
       const json = readSample(samplesDir, file, now);
       const parsed =
-        feed === NWS_FEED
-          ? parseNwsAlerts(json, this.deps.catalogue, this.identity)
-          : this.readMeteoalarm(json, feed.slice('meteoalarm:'.length));
+        feed === NWS_FEED ? this.readNws(json) : this.readMeteoalarm(json, feed.slice('meteoalarm:'.length));
       this.publish(feed, parsed);
       this.health.succeeded(feed);
     }

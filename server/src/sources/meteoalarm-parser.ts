@@ -78,7 +78,7 @@ function matchAreas(
       .map((code) => text(code, 'value', 50));
     const known = emmaIds
       .map((id) => catalogue.region(id))
-      .filter((region): region is Region => region !== undefined && region.place === country);
+      .filter((region): region is Region => region !== undefined && region.places.includes(country));
     if (known.length === 1 && emmaIds.length === 1 && areaDesc) areaNames.set(known[0]!.id, areaDesc);
     // Some countries send other code systems only: fall back to the area's name.
     const byName = known.length === 0 && areaDesc ? catalogue.regionNamed(country, areaDesc) : undefined;

@@ -1,4 +1,5 @@
 import type { Region, RegionCatalogue } from '../regions/catalogue.js';
+import { marineZoneOfSame } from '../regions/marine-areas.js';
 import { usPlaceOfPostal } from '../regions/places.js';
 import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
@@ -7,36 +8,77 @@ import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from
 
 export interface NwsParse {
   readonly warnings: Warning[];
+  /** Alerts left out because they could not be read or placed in any state. */
   readonly skipped: number;
+  /** Alerts left out because they cover only waters of no state the app lists. */
+  readonly outside: number;
+  /** Zones in none of the tables (the tables change), with the issuing office and the state it gave them. */
+  readonly unlistedZones: Map<string, UnlistedZone>;
+}
+
+export interface UnlistedZone {
+  readonly senderName: string;
+  readonly place: string | undefined;
 }
 
 const UGC = /^([A-Z]{2})([CZ])(\d{3})$/;
 
+interface Placement {
+  readonly regions: Region[];
+  readonly places: string[];
+  /** Some of its zones lie in waters of no state. */
+  readonly outside: boolean;
+}
+
+/** The state of an issuing office, "NWS Medford OR" → "US-OR". */
+function placeOfSender(senderName: string): string | undefined {
+  const postal = /\b([A-Z]{2})$/.exec(senderName.trim())?.[1];
+  return postal === undefined ? undefined : usPlaceOfPostal(postal);
+}
+
 /**
- * Counties are the regions: SAME lists every county an alert touches, also when it is issued for
- * forecast zones, and UGC county codes name them directly. States come from the counties and from
- * the UGC prefixes, so an alert for zones without a known county still shows under its state.
+ * The regions are counties and marine zones. SAME lists every county an alert on land touches,
+ * also when it is issued for forecast zones; marine alerts carry marine zones in UGC and in SAME.
+ * States come from the regions and from the UGC prefixes of forecast zones, so an alert for zones
+ * without a known county still shows under its state. A zone of no table (a new marine zone) is
+ * placed by the state of the office that issued the alert.
  */
-function matchCounties(geocode: JsonRecord, catalogue: RegionCatalogue): { regions: Region[]; places: string[] } {
+function placeAlert(
+  properties: JsonRecord,
+  catalogue: RegionCatalogue,
+  unlisted: Map<string, UnlistedZone>,
+): Placement {
+  const geocode = isRecord(properties['geocode']) ? properties['geocode'] : {};
   const regions = new Map<string, Region>();
   const places = new Set<string>();
+  let outside = false;
+  const ugcs = new Set(texts(geocode['UGC']));
   for (const same of texts(geocode['SAME'])) {
     const county = catalogue.countyOfSame(same);
     if (county) regions.set(county.id, county);
+    const zone = marineZoneOfSame(same);
+    if (zone) ugcs.add(zone);
   }
-  for (const ugc of texts(geocode['UGC'])) {
+  for (const ugc of ugcs) {
     const match = UGC.exec(ugc);
     if (!match) continue;
-    const place = usPlaceOfPostal(match[1]!);
-    if (place) places.add(place);
-    const county = match[2] === 'C' ? catalogue.region(ugc) : undefined;
-    if (county) regions.set(county.id, county);
+    const region = catalogue.region(ugc);
+    const statePlace = usPlaceOfPostal(match[1]!);
+    if (region) regions.set(region.id, region);
+    else if (catalogue.isWatersOfNoPlace(ugc)) outside = true;
+    else if (statePlace) places.add(statePlace);
+    else {
+      const senderName = text(properties, 'senderName', 200);
+      const place = placeOfSender(senderName);
+      if (place) places.add(place);
+      unlisted.set(ugc, { senderName, place });
+    }
   }
-  for (const region of regions.values()) places.add(region.place);
-  return { regions: [...regions.values()], places: [...places] };
+  for (const region of regions.values()) for (const place of region.places) places.add(place);
+  return { regions: [...regions.values()], places: [...places], outside };
 }
 
-function toWarning(properties: JsonRecord, catalogue: RegionCatalogue, identity: ChainIdentity): Warning | undefined {
+function toWarning(properties: JsonRecord, placement: Placement, identity: ChainIdentity): Warning | undefined {
   const identifier = text(properties, 'id', 500);
   const sent = parseIsoTime(properties['sent']);
   const startText = text(properties, 'onset') || text(properties, 'effective');
@@ -44,9 +86,7 @@ function toWarning(properties: JsonRecord, catalogue: RegionCatalogue, identity:
   const start = parseIsoTime(startText);
   const end = parseIsoTime(endText);
   if (!identifier || !sent || !start || !end) return undefined;
-  const geocode = isRecord(properties['geocode']) ? properties['geocode'] : {};
-  const { regions, places } = matchCounties(geocode, catalogue);
-  if (places.length === 0) return undefined;
+  const { regions, places } = placement;
   const severity = isNwsSeverity(properties['severity']) ? properties['severity'] : 'Unknown';
   const references = records(properties['references']).map((reference) => text(reference, 'identifier', 500));
   return {
@@ -80,7 +120,8 @@ function toWarning(properties: JsonRecord, catalogue: RegionCatalogue, identity:
 
 /**
  * Reads the NWS active-alerts GeoJSON. Updates and cancellations drop the alerts they reference;
- * cancellations and non-actual messages (tests, exercises) are not shown.
+ * cancellations and non-actual messages (tests, exercises) are not shown; an alert listed twice
+ * counts once.
  */
 export function parseNwsAlerts(json: unknown, catalogue: RegionCatalogue, identity: ChainIdentity): NwsParse {
   if (!isRecord(json) || !Array.isArray(json['features'])) {
@@ -96,13 +137,20 @@ export function parseNwsAlerts(json: unknown, catalogue: RegionCatalogue, identi
       .flatMap((entry) => records(entry['references']).map((reference) => text(reference, 'identifier', 500))),
   );
   let skipped = all.length - properties.length;
+  let outside = 0;
+  const unlistedZones = new Map<string, UnlistedZone>();
+  const seen = new Set<string>();
   const warnings: Warning[] = [];
   for (const entry of properties) {
+    const id = text(entry, 'id', 500);
     if (text(entry, 'status') !== 'Actual' || text(entry, 'messageType') === 'Cancel') continue;
-    if (replaced.has(text(entry, 'id', 500))) continue;
-    const warning = toWarning(entry, catalogue, identity);
+    if (replaced.has(id) || seen.has(id)) continue;
+    seen.add(id);
+    const placement = placeAlert(entry, catalogue, unlistedZones);
+    const warning = placement.places.length > 0 ? toWarning(entry, placement, identity) : undefined;
     if (warning) warnings.push(warning);
+    else if (placement.places.length === 0 && placement.outside) outside += 1;
     else skipped += 1;
   }
-  return { warnings, skipped };
+  return { warnings, skipped, outside, unlistedZones };
 }

@@ -73,6 +73,11 @@ export interface Warning {
   readonly response: string;
 }
 
+/** The warning's text as its row shows it: the description, else the headline, else the event. */
+export function warningText(warning: Warning): string {
+  return warning.description || warning.headline || warning.event;
+}
+
 /** Listener of `WarningRegistry.onIngested`: the full set in force after an ingestion. */
 export type IngestListener = (warnings: readonly Warning[]) => void;
 

@@ -1,3 +1,4 @@
+import { withoutDuplicates } from './duplicates.js';
 import type { IngestListener, Warning } from './model.js';
 
 /**
@@ -6,6 +7,8 @@ import type { IngestListener, Warning } from './model.js';
  */
 export class WarningRegistry {
   private readonly byFeed = new Map<string, readonly Warning[]>();
+  /** Each feed with copies of one warning once; copies come from the same feed, which holds the place. */
+  private readonly distinctByFeed = new Map<string, readonly Warning[]>();
   private readonly listeners = new Set<IngestListener>();
   private generationCount = 0;
 
@@ -24,6 +27,7 @@ export class WarningRegistry {
 
   replaceFeed(feed: string, warnings: readonly Warning[]): void {
     this.byFeed.set(feed, warnings);
+    this.distinctByFeed.set(feed, withoutDuplicates(warnings));
     this.generationCount += 1;
     this.notify();
   }
@@ -48,9 +52,9 @@ export class WarningRegistry {
     return [...this.byFeed.values()].flat();
   }
 
-  /** Every warning not yet ended. */
+  /** Every warning not yet ended, copies of one warning once. */
   inForce(): Warning[] {
     const now = this.now();
-    return this.all().filter((warning) => warning.expiresMs > now);
+    return [...this.distinctByFeed.values()].flat().filter((warning) => warning.expiresMs > now);
   }
 }
