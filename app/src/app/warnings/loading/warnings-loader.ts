@@ -54,7 +54,7 @@ export class WarningsLoader {
   readonly subscribedCountries = signal<readonly string[]>([]);
   /** The backend's last reported status: 0 normal, 1 fetching, 2 being updated. */
   readonly serverUpdating = signal<unknown>(0);
-  /** The screen says "no warnings" only for a reply, and says so when none came. */
+  /** How the latest load went: "no warnings" is said only after a reply, never after a failure. */
   readonly lastLoad = signal<LoadOutcome>('pending');
   /** While the rows are the kept list of a failed load: when that list arrived, DD.MM, H:MM; else null. */
   readonly keptListTime = signal<string | null>(null);
@@ -167,10 +167,7 @@ export class WarningsLoader {
       const rows = stillInForce(kept.records, this.clock.now());
       if (rows.length === 0) return;
       this.keptListTime.set(formatEuropeanTime(kept.at, this.offsetAt));
-      this.show(
-        rows.map((record, index) => ({ index, record })),
-        () => undefined,
-      );
+      this.show(rows.map((record, index) => ({ index, record })));
     });
   }
 
@@ -179,12 +176,12 @@ export class WarningsLoader {
    * list neither delays the first screen nor blocks the page; they are added together, so the
    * rows already on screen are not rebuilt. `done` runs with the last of them.
    */
-  private show(placed: readonly PlacedRecord[], done: () => void): void {
+  private show(placed: readonly PlacedRecord[], done?: () => void): void {
     const [first = [], ...rest] = consecutiveSlices(placed, FIRST_RECORDS, CHUNK_RECORDS);
     const firstRecords = this.normaliseAll(first);
     this.warnings.update((shown) => [...shown, ...firstRecords]);
     if (rest.length === 0) {
-      done();
+      done?.();
       return;
     }
     const following: WarningRecord[] = [];
@@ -194,7 +191,7 @@ export class WarningsLoader {
       () => {
         this.pending = undefined;
         this.warnings.update((shown) => [...shown, ...following]);
-        done();
+        done?.();
       },
     ]);
   }
