@@ -11,23 +11,30 @@ const textsOf = (catalogue: Catalogue) =>
   );
 
 const STATUS_MESSAGES = ['warnings.warningMessage', 'warnings.alertMessage'];
+/** Texts that take a value where they name it. */
+const PLACEHOLDERS: Record<string, string> = { 'warnings.staleList': '{{time}}' };
 
 describe('text catalogues', () => {
-  it('hold the same 82 keys in the same order, in four groups', () => {
+  it('hold the same 84 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([40, 6, 21, 15]);
-    expect(keysOf(en)).toHaveLength(82);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([42, 6, 21, 15]);
+    expect(keysOf(en)).toHaveLength(84);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 
-  it.each(Object.keys(catalogues))('%s has two levels of texts, without markup or placeholders', (language) => {
-    for (const [key, text] of textsOf(catalogues[language])) {
-      expect(typeof text, key).toBe('string');
-      expect(text, key).not.toMatch(/[<>]|\{\{|\}\}/);
-      expect(text.trim(), key).not.toBe('');
-    }
-  });
+  it.each(Object.keys(catalogues))(
+    '%s has two levels of texts, without markup, and placeholders only where a value goes',
+    (language) => {
+      for (const [key, text] of textsOf(catalogues[language])) {
+        expect(typeof text, key).toBe('string');
+        const placeholder = PLACEHOLDERS[key];
+        if (placeholder) expect(text.split(placeholder), key).toHaveLength(2);
+        expect(placeholder ? text.replace(placeholder, '') : text, key).not.toMatch(/[<>]|\{\{|\}\}/);
+        expect(text.trim(), key).not.toBe('');
+      }
+    },
+  );
 
   it('English is plain ASCII', () => {
     for (const [key, text] of textsOf(en)) expect(text, key).toMatch(/^[\x20-\x7e]*$/);
@@ -64,6 +71,16 @@ describe('text catalogues', () => {
     ['all.notifications', 'Notifications', 'Notificari'],
     ['all.about', 'About', 'Despre'],
     ['all.pressAgain', 'Press back again to close the app', 'Apasati back din nou pentru a inchide aplicatia'],
+    [
+      'warnings.loadFailed',
+      'Warnings could not be loaded. Check your connection and pull down to try again.',
+      'Avertizarile nu au putut fi incarcate. Verificati conexiunea si trageti in jos pentru a reincerca.',
+    ],
+    [
+      'warnings.staleList',
+      'Could not update. These warnings were loaded at {{time}}.',
+      'Actualizarea nu a reusit. Aceste avertizari au fost incarcate la {{time}}.',
+    ],
   ])('%s reads %j and %j', (key, english, romanian) => {
     const [group, name] = key.split('.');
     expect([en, ro].map((catalogue: Catalogue) => catalogue[group][name])).toEqual([english, romanian]);

@@ -12,6 +12,8 @@ export const PreferenceKey = {
   language: 'language',
   /** The push token exactly as the push service delivered it. */
   token: 'token',
+  /** JSON of the last feed reply that loaded, its request and when it came; shown when a load fails. */
+  keptWarnings: 'keptWarnings',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKey)[keyof typeof PreferenceKey];

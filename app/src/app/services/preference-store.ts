@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PreferenceKey } from './preference-keys';
 
@@ -10,6 +11,9 @@ import { PreferenceKey } from './preference-keys';
 export class PreferenceStore {
   private readonly store = inject(KeyValueStore);
   private queue: Promise<unknown> = Promise.resolve();
+
+  /** Every key was deleted: what is held in memory from the store goes too. */
+  readonly cleared = new Subject<void>();
 
   get(key: PreferenceKey): Promise<string | null> {
     return this.enqueue(() => this.store.get(key));
@@ -24,7 +28,10 @@ export class PreferenceStore {
   }
 
   clear(): Promise<void> {
-    return this.enqueue(() => this.store.clear());
+    return this.enqueue(async () => {
+      await this.store.clear();
+      this.cleared.next();
+    });
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

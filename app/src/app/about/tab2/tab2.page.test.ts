@@ -220,6 +220,7 @@ describe('Tab2Page (About)', () => {
       darkMode: 'true',
       language: 'ro',
       token: 'tok',
+      keptWarnings: '{"codes":"[\\"at\\"]","limited":false,"at":1766577600000,"records":[]}',
     };
 
     async function confirmBoth(options: Options) {

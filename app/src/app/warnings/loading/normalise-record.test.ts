@@ -1,7 +1,7 @@
 import { WarningRecord } from '../../backend/warning-record';
 import { normaliseRecord } from './normalise-record';
 
-const UTC_PLUS_3 = 180;
+const UTC_PLUS_3 = () => 180;
 const normalised = (record: WarningRecord) => normaliseRecord(record, UTC_PLUS_3).record;
 
 describe('normaliseRecord', () => {

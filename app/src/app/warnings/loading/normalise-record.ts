@@ -1,6 +1,6 @@
 import { isRealWarning, isUsRecord } from '../../backend/record-kind';
 import { WarningRecord } from '../../backend/warning-record';
-import { formatDataFromMeteoAlarm } from './european-time';
+import { UtcOffsetAt, formatDataFromMeteoAlarm } from './european-time';
 import { rewriteHeadings } from './heading-rewriting';
 import { formatDateFromUs } from './us-time';
 
@@ -14,7 +14,7 @@ const UTC_TIME_LENGTH = 25;
  */
 export function normaliseRecord(
   record: WarningRecord,
-  utcOffsetMinutes: number,
+  offsetAt: UtcOffsetAt,
 ): { record: WarningRecord; problems: string[] } {
   // `message` is the app's own field; one that came over the wire is not trusted.
   const { message: _sent, ...fields } = record;
@@ -34,7 +34,7 @@ export function normaliseRecord(
     copy.start.length === UTC_TIME_LENGTH &&
     copy.start.endsWith(UTC_SUFFIX)
   ) {
-    const toLocal = (text: string) => formatDataFromMeteoAlarm(text, utcOffsetMinutes);
+    const toLocal = (text: string) => formatDataFromMeteoAlarm(text, offsetAt);
     convertTimes(copy, toLocal, problems);
   }
   return { record: copy, problems };

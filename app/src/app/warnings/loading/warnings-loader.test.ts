@@ -8,6 +8,8 @@ import { APP_SETTINGS } from '../../services/app-settings';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../testing/platform-fakes';
+import { PreferenceStore } from '../../services/preference-store';
+import { KeptList, readKeptList, writeKeptList } from './kept-list';
 import { CHUNK_RECORDS, FIRST_RECORDS, REFRESH_SPIN_MS, WarningsLoader } from './warnings-loader';
 
 const ORIGIN = 'https://backend.test';
@@ -16,14 +18,37 @@ const STATUS_URL = `${ORIGIN}/v7/ionic/weatheralerts/actions.php`;
 const STATUS_BODY = '{"action":"getUpdateStatus","type":"euCountries"}';
 
 class FakeClock extends Clock {
-  offset = 0;
-  utcOffsetMinutes(): number {
-    return this.offset;
+  time = Date.parse('2026-12-24T12:00:00Z');
+  offsetAt: (instant: number) => number = () => 0;
+  now(): number {
+    return this.time;
+  }
+  utcOffsetMinutesAt(instant: number): number {
+    return this.offsetAt(instant);
   }
 }
 
 const isFeed = (url: string) => url.startsWith(FEED_URL);
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
+/** A loader of a fresh app over the given store. */
+function startLoader(store: FakeKeyValueStore, clock: FakeClock) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(withXhr()),
+      provideHttpClientTesting(),
+      WarningsLoader,
+      { provide: KeyValueStore, useValue: store },
+      { provide: Clock, useValue: clock },
+      {
+        provide: APP_SETTINGS,
+        useValue: { production: false, backendOrigin: ORIGIN, supportEmail: '', analyticsApiKey: '' },
+      },
+    ],
+  });
+  return { loader: TestBed.inject(WarningsLoader), http: TestBed.inject(HttpTestingController) };
+}
 
 describe('WarningsLoader', () => {
   let store: FakeKeyValueStore;
@@ -36,22 +61,7 @@ describe('WarningsLoader', () => {
   beforeEach(() => {
     store = new FakeKeyValueStore();
     clock = new FakeClock();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withXhr()),
-        provideHttpClientTesting(),
-        WarningsLoader,
-        { provide: KeyValueStore, useValue: store },
-        { provide: Clock, useValue: clock },
-        {
-          provide: APP_SETTINGS,
-          useValue: { production: false, backendOrigin: ORIGIN, supportEmail: '', analyticsApiKey: '' },
-        },
-      ],
-    });
-    loader = TestBed.inject(WarningsLoader);
-    http = TestBed.inject(HttpTestingController);
+    ({ loader, http } = startLoader(store, clock));
     log = vi.spyOn(diagnosticLog, 'line').mockImplementation(() => undefined);
     events = [];
     loader.loadStarted.subscribe(() => events.push('start'));
@@ -177,7 +187,7 @@ describe('WarningsLoader', () => {
 
   describe('loadDataAtOnce', () => {
     it('normalises the records in the order of the reply and ends the load', async () => {
-      clock.offset = 180;
+      clock.offsetAt = () => 180;
       loader.loadDataAtOnce('["at","US-TX"]');
       const reply: WarningRecord[] = [
         { warningId: '-1', countryName: 'Austria' },
@@ -195,6 +205,14 @@ describe('WarningsLoader', () => {
       expect(events).toEqual(['start', 'end']);
     });
 
+    it('gives each time the offset of its own instant', () => {
+      const change = Date.parse('2026-10-25T01:00:00Z');
+      clock.offsetAt = (instant) => (instant < change ? 180 : 120);
+      loader.loadDataAtOnce('["ro"]');
+      feedRequest().flush([{ county: 'Cluj', start: '2026-10-24T22:00:00+00:00', end: '2026-10-25T06:00:00+00:00' }]);
+      expect(loader.warnings()).toEqual([{ county: 'Cluj', start: '25.10, 1:00', end: '25.10, 8:00' }]);
+    });
+
     it('ends the load at once on an empty array', () => {
       loader.loadDataAtOnce('[]');
       feedRequest().flush([]);
@@ -207,11 +225,12 @@ describe('WarningsLoader', () => {
       ['an object', { warnings: [{ county: 'Tirol' }] }, 'feed reply is an object, not an array'],
       ['a number', 42, 'feed reply is a number, not an array'],
       ['a text', 'oops', 'feed reply is a string, not an array'],
-    ])('shows nothing and signals no end for a reply of %s', (_case, body, problem) => {
+    ])('counts a reply of %s as failed and ends the load at once', (_case, body, problem) => {
       loader.loadDataAtOnce('[]');
       feedRequest().flush(body);
       expect(loader.warnings()).toEqual([]);
-      expect(events).toEqual(['start']);
+      expect(loader.lastLoad()).toBe('failed');
+      expect(events).toEqual(['start', 'end']);
       expect(logged()).toContain(`${problem}; nothing to show`);
     });
 
@@ -232,17 +251,30 @@ describe('WarningsLoader', () => {
       ]);
     });
 
+    // HttpClient reports a body it cannot parse as an error with the reply's own status.
     it.each([
-      ['an error status', { status: 500, statusText: 'Server Error' }, 'Error: status 500 Server Error'],
-      ['no connection', { status: 0, statusText: '' }, 'Error: no reply from the backend'],
-    ])('ends the load on %s and logs it without the token', (_case, failure, line) => {
+      [
+        'an error status',
+        (r: TestRequest) => r.flush('broken', { status: 500, statusText: 'Server Error' }),
+        'status 500 Server Error',
+      ],
+      [
+        'no connection',
+        (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+        'no reply from the backend',
+      ],
+      [
+        'a body that is not JSON',
+        (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 200 }),
+        'reply is not JSON (status 200)',
+      ],
+    ])('ends the load on %s and logs it without the token', (_case, answer, failure) => {
       loader.loadDataAtOnce('["at"]', 'secret-token');
-      const request = feedRequest();
-      if (failure.status === 0) request.error(new ProgressEvent('error'), failure);
-      else request.flush('broken', failure);
+      answer(feedRequest());
       expect(loader.warnings()).toEqual([]);
+      expect(loader.lastLoad()).toBe('failed');
       expect(events).toEqual(['start', 'end']);
-      expect(logged()).toContain(line);
+      expect(logged()).toContain(`Error: ${failure}`);
       expect(logged().join('\n')).not.toContain('secret-token');
     });
 
@@ -282,7 +314,7 @@ describe('WarningsLoader', () => {
     afterEach(() => vi.useRealTimers());
 
     it('shows the first records at once, then all in the order of the reply, and ends the load once', async () => {
-      clock.offset = 60;
+      clock.offsetAt = () => 60;
       loader.loadDataAtOnce('["at"]');
       const reply: WarningRecord[] = [
         ...regions(0, total - 1),
@@ -321,6 +353,119 @@ describe('WarningsLoader', () => {
       await vi.runAllTimersAsync();
       expect(loader.warnings()).toEqual(regions(0, 2));
       expect(events).toEqual(['start', 'empty', 'start', 'end']);
+    });
+  });
+
+  describe('the last list that loaded', () => {
+    const HOUR = 3_600_000;
+    const arrival = Date.parse('2026-12-24T12:00:00Z');
+    const until = (hoursAfterArrival: number) =>
+      new Date(arrival + hoursAfterArrival * HOUR).toISOString().replace('.000Z', '+00:00');
+    const AUSTRIA = { warningId: '-1', countryName: 'Austria' };
+    const ROMANIA = { warningId: '-1', countryName: 'Romania' };
+    const tirol = { county: 'Tirol', start: until(-5), end: until(1) };
+    const salzburg = { county: 'Salzburg', start: until(-5), end: until(30) };
+    const cluj = { county: 'Cluj', start: until(-5), end: until(2) };
+    const reply = [AUSTRIA, tirol, salzburg, ROMANIA, cluj];
+    const failures: [string, (r: TestRequest) => void][] = [
+      ['an error status', (r) => r.flush('down', { status: 503, statusText: 'Unavailable' })],
+      ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 })],
+      ['a reply that is not an array', (r) => r.flush({ error: 'busy' })],
+    ];
+    const keptFor = (codes: string, records: WarningRecord[], limited = false): KeptList => ({
+      codes,
+      limited,
+      at: arrival,
+      records,
+    });
+
+    function load(codes: string, answer: (r: TestRequest) => void, token?: string): void {
+      loader.loadDataAtOnce(codes, token);
+      answer(feedRequest());
+    }
+
+    beforeEach(() => (clock.offsetAt = () => 120));
+
+    it.each(failures)(
+      'on %s shows the rows still in force, without a country left empty, and when they came',
+      async (_case, fail) => {
+        load('["at","ro"]', (r) => r.flush(reply));
+        clock.time = arrival + 3 * HOUR;
+        load('["at","ro"]', fail);
+        expect(events).toEqual(['start', 'end', 'start', 'end']);
+        await settle();
+        expect(loader.warnings()).toEqual([AUSTRIA, { ...salzburg, start: '24.12, 9:00', end: '25.12, 20:00' }]);
+        expect(loader.keptListTime()).toBe('24.12, 14:00');
+        expect(loader.lastLoad()).toBe('failed');
+      },
+    );
+
+    it('keeps it in the store, so that a start without a connection shows it', async () => {
+      load('["at"]', (r) => r.flush([AUSTRIA, salzburg]));
+      await settle();
+      expect(readKeptList(store.values.get('keptWarnings') ?? null)).toEqual(keptFor('["at"]', [AUSTRIA, salzburg]));
+
+      TestBed.resetTestingModule();
+      ({ loader, http } = startLoader(store, clock));
+      load('["at"]', (r) => r.error(new ProgressEvent('error'), { status: 0 }));
+      await settle();
+      expect(loader.warnings()).toHaveLength(2);
+      expect(loader.keptListTime()).toBe('24.12, 14:00');
+    });
+
+    it.each([
+      ['another selection', '["ro"]', undefined],
+      ['the same selection limited to the saved regions', '["at"]', 'tok-123'],
+    ])('is never shown for %s', async (_case, codes, token) => {
+      store.values.set('keptWarnings', writeKeptList(keptFor('["at"]', [AUSTRIA, salzburg])));
+      load(codes, (r) => r.flush('down', { status: 500, statusText: 'Server Error' }), token);
+      await settle();
+      expect(loader.warnings()).toEqual([]);
+      expect(loader.keptListTime()).toBeNull();
+      expect(loader.lastLoad()).toBe('failed');
+    });
+
+    it.each([
+      ['not JSON', '{"codes":'],
+      ['records that are not objects', '{"codes":"[\\"at\\"]","limited":false,"at":1,"records":[1]}'],
+      ['no arrival time', '{"codes":"[\\"at\\"]","limited":false,"records":[]}'],
+    ])('is none when the store holds %s', async (_case, stored) => {
+      store.values.set('keptWarnings', stored);
+      load('["at"]', (r) => r.flush('down', { status: 500, statusText: 'Server Error' }));
+      await settle();
+      expect(loader.warnings()).toEqual([]);
+      expect(loader.lastLoad()).toBe('failed');
+    });
+
+    it('is replaced by an empty reply, whose screen has no line', async () => {
+      load('["at"]', (r) => r.flush([AUSTRIA, salzburg]));
+      load('["at"]', (r) => r.flush('down', { status: 500, statusText: 'Server Error' }));
+      await settle();
+      expect(loader.keptListTime()).not.toBeNull();
+      load('["at"]', (r) => r.flush([]));
+      expect([loader.warnings(), loader.keptListTime(), loader.lastLoad()]).toEqual([[], null, 'loaded']);
+      load('["at"]', (r) => r.flush('down', { status: 500, statusText: 'Server Error' }));
+      await settle();
+      expect(loader.warnings()).toEqual([]);
+      expect(readKeptList(store.values.get('keptWarnings') ?? null)?.records).toEqual([]);
+    });
+
+    it('is gone after the store was cleared', async () => {
+      load('["at"]', (r) => r.flush([AUSTRIA, salzburg]));
+      await TestBed.inject(PreferenceStore).clear();
+      load('["at"]', (r) => r.flush('down', { status: 500, statusText: 'Server Error' }));
+      await settle();
+      expect(loader.warnings()).toEqual([]);
+      expect(store.values.has('keptWarnings')).toBe(false);
+    });
+
+    it('is not shown once a reload has begun', async () => {
+      load('["at"]', (r) => r.flush([AUSTRIA, salzburg]));
+      load('["at"]', (r) => r.flush('down', { status: 500, statusText: 'Server Error' }));
+      loader.pullCounties();
+      await settle();
+      expect(loader.warnings()).toEqual([]);
+      feedRequest().flush([]);
     });
   });
 

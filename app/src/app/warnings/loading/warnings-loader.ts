@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { PlacedRecord, readFeedReply } from '../../backend/feed-reply';
+import { isUsableToken } from '../../backend/feed-request';
 import { describeFailure } from '../../backend/request-failure';
 import { EU_COUNTRIES_STATUS } from '../../backend/status-request';
 import { readServerStatus } from '../../backend/status-reply';
@@ -11,7 +12,10 @@ import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceKey, parseCountryCodes } from '../../services/preference-keys';
 import { PreferenceStore } from '../../services/preference-store';
 import { BLOCK_ROWS, FIRST_BLOCK_ROWS, consecutiveSlices } from '../cards/row-blocks';
+import { UtcOffsetAt, formatEuropeanTime } from './european-time';
 import { FollowingTasks, runInFollowingTasks } from './following-tasks';
+import { FeedQuery, stillInForce } from './kept-list';
+import { KeptWarnings } from './kept-warnings';
 import { normaliseRecord } from './normalise-record';
 
 /** The part of a pull-to-refresh control that a refresh needs. */
@@ -29,6 +33,9 @@ export const REFRESH_SPIN_MS = 2000;
 export const FIRST_RECORDS = FIRST_BLOCK_ROWS + BLOCK_ROWS;
 export const CHUNK_RECORDS = 500;
 
+/** How the latest load went: under way, a reply that could be read, or no list from the backend. */
+export type LoadOutcome = 'pending' | 'loaded' | 'failed';
+
 /**
  * Loads the warnings of the stored selection and normalises them for the Warnings screen.
  * One instance per Warnings page; the screen listens to its signals.
@@ -38,6 +45,8 @@ export class WarningsLoader {
   private readonly preferences = inject(PreferenceStore);
   private readonly api = inject(WarningFeedApi);
   private readonly clock = inject(Clock);
+  private readonly kept = inject(KeptWarnings);
+  private readonly offsetAt: UtcOffsetAt = (instant) => this.clock.utcOffsetMinutesAt(instant);
 
   /** The records on screen, normalised, in the order of the last applied reply. */
   readonly warnings = signal<readonly WarningRecord[]>([]);
@@ -45,6 +54,10 @@ export class WarningsLoader {
   readonly subscribedCountries = signal<readonly string[]>([]);
   /** The backend's last reported status: 0 normal, 1 fetching, 2 being updated. */
   readonly serverUpdating = signal<unknown>(0);
+  /** How the latest load went: "no warnings" is said only after a reply, never after a failure. */
+  readonly lastLoad = signal<LoadOutcome>('pending');
+  /** While the rows are the kept list of a failed load: when that list arrived, DD.MM, H:MM; else null. */
+  readonly keptListTime = signal<string | null>(null);
 
   /** A load began: the screen shows the loading overlay. */
   readonly loadStarted = new Subject<void>();
@@ -53,15 +66,15 @@ export class WarningsLoader {
   /** A reload read the selection: true when it is empty (the screen flashes its button). */
   readonly selectionEmpty = new Subject<boolean>();
 
-  /** Counts loads, so that only the reply of the latest one is applied. */
+  /** Counts loads and reloads, so that only the reply of the latest one is applied. */
   private latestLoad = 0;
   /** The records of the last reply still to be normalised, if any. */
   private pending?: FollowingTasks;
 
   /** Reads the selection and the preferences from the store and reloads the list. */
   pullCounties(): void {
-    this.cancelPending();
-    this.warnings.set([]);
+    this.latestLoad++;
+    this.emptyList();
     this.subscribedCountries.set([]);
     void this.reload();
   }
@@ -69,18 +82,18 @@ export class WarningsLoader {
   /** Starts a load of the codes (a JSON text of region codes); a token limits it to its regions. */
   loadDataAtOnce(codes: string, token?: string | null): void {
     const load = ++this.latestLoad;
-    this.cancelPending();
+    const query: FeedQuery = { codes, limited: isUsableToken(token) };
     this.loadStarted.next();
-    this.warnings.set([]);
+    this.emptyList();
     this.api.getWarnings(codes, token).subscribe({
       next: (reply) => {
-        if (load === this.latestLoad) this.apply(reply);
+        if (load === this.latestLoad) this.apply(reply, query);
         else diagnosticLog.line(`feed reply of load ${load} dropped: a later load is under way`);
       },
       error: (error: unknown) => {
         if (load !== this.latestLoad) return;
         diagnosticLog.line(`Error: ${describeFailure(error)}`);
-        this.loadEnded.next();
+        this.fail(query);
       },
     });
   }
@@ -125,52 +138,83 @@ export class WarningsLoader {
       this.loadDataAtOnce(JSON.stringify(codes), token);
     } catch (error) {
       diagnosticLog.line(`preferences cannot be read, no load: ${describeFailure(error)}`);
+      this.lastLoad.set('failed');
     }
+  }
+
+  /** A reply that is a list replaces the kept one; any other reply is a failed load. */
+  private apply(reply: unknown, query: FeedQuery): void {
+    const reading = readFeedReply(reply);
+    if (!reading.ok) {
+      diagnosticLog.line(`${reading.problem}; nothing to show`);
+      this.fail(query);
+      return;
+    }
+    for (const problem of reading.problems) diagnosticLog.line(problem);
+    const records = reading.records.map((placed) => placed.record);
+    this.kept.remember({ ...query, at: this.clock.now(), records });
+    this.lastLoad.set('loaded');
+    this.show(reading.records, () => this.loadEnded.next());
+  }
+
+  /** The overlay closes at once; the kept list of the same request, if any, shows what is still in force. */
+  private fail(query: FeedQuery): void {
+    const load = this.latestLoad;
+    this.loadEnded.next();
+    this.lastLoad.set('failed');
+    void this.kept.recall(query).then((kept) => {
+      if (!kept || load !== this.latestLoad) return;
+      const rows = stillInForce(kept.records, this.clock.now());
+      if (rows.length === 0) return;
+      this.keptListTime.set(formatEuropeanTime(kept.at, this.offsetAt));
+      this.show(rows.map((record, index) => ({ index, record })));
+    });
   }
 
   /**
    * Shows the first records at once and normalises the rest in following tasks, so that a long
-   * reply neither delays the first screen nor blocks the page; they are added together, so the
-   * rows already on screen are not rebuilt. The load ends with the last of them.
+   * list neither delays the first screen nor blocks the page; they are added together, so the
+   * rows already on screen are not rebuilt. `done` runs with the last of them.
    */
-  private apply(reply: unknown): void {
-    const reading = readFeedReply(reply);
-    if (!reading.ok) {
-      diagnosticLog.line(`${reading.problem}; nothing to show`);
-      return;
-    }
-    for (const problem of reading.problems) diagnosticLog.line(problem);
-    const offset = this.clock.utcOffsetMinutes();
-    const [first = [], ...rest] = consecutiveSlices(reading.records, FIRST_RECORDS, CHUNK_RECORDS);
-    const firstRecords = normaliseAll(first, offset);
+  private show(placed: readonly PlacedRecord[], done?: () => void): void {
+    const [first = [], ...rest] = consecutiveSlices(placed, FIRST_RECORDS, CHUNK_RECORDS);
+    const firstRecords = this.normaliseAll(first);
     this.warnings.update((shown) => [...shown, ...firstRecords]);
     if (rest.length === 0) {
-      this.loadEnded.next();
+      done?.();
       return;
     }
     const following: WarningRecord[] = [];
-    const steps = rest.map((chunk) => () => void following.push(...normaliseAll(chunk, offset)));
+    const steps = rest.map((chunk) => () => void following.push(...this.normaliseAll(chunk)));
     this.pending = runInFollowingTasks([
       ...steps,
       () => {
         this.pending = undefined;
         this.warnings.update((shown) => [...shown, ...following]);
-        this.loadEnded.next();
+        done?.();
       },
     ]);
+  }
+
+  /** Normalises the records in their order and logs what could not be read, naming each by its place in the list. */
+  private normaliseAll(placed: readonly PlacedRecord[]): WarningRecord[] {
+    return placed.map(({ index, record: sent }) => {
+      const { record, problems } = normaliseRecord(sent, this.offsetAt);
+      for (const problem of problems) diagnosticLog.line(`feed record ${index}: ${problem}`);
+      return record;
+    });
+  }
+
+  /** Empties the list for a load or a reload: nothing is known until its reply. */
+  private emptyList(): void {
+    this.cancelPending();
+    this.warnings.set([]);
+    this.lastLoad.set('pending');
+    this.keptListTime.set(null);
   }
 
   private cancelPending(): void {
     this.pending?.cancel();
     this.pending = undefined;
   }
-}
-
-/** Normalises the records in their order and logs what could not be read, naming each by its place in the reply. */
-function normaliseAll(placed: readonly PlacedRecord[], offset: number): WarningRecord[] {
-  return placed.map(({ index, record: sent }) => {
-    const { record, problems } = normaliseRecord(sent, offset);
-    for (const problem of problems) diagnosticLog.line(`feed record ${index}: ${problem}`);
-    return record;
-  });
 }
