@@ -13,11 +13,11 @@ const textsOf = (catalogue: Catalogue) =>
 const STATUS_MESSAGES = ['warnings.warningMessage', 'warnings.alertMessage'];
 
 describe('text catalogues', () => {
-  it('hold the same 82 keys in the same order, in four groups', () => {
+  it('hold the same 88 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([40, 6, 21, 15]);
-    expect(keysOf(en)).toHaveLength(82);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([45, 6, 22, 15]);
+    expect(keysOf(en)).toHaveLength(88);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 
@@ -64,6 +64,10 @@ describe('text catalogues', () => {
     ['all.notifications', 'Notifications', 'Notificari'],
     ['all.about', 'About', 'Despre'],
     ['all.pressAgain', 'Press back again to close the app', 'Apasati back din nou pentru a inchide aplicatia'],
+    ['warnings.instruction', 'What to do', 'Ce sa faceti'],
+    ['warnings.levelYellow', 'Yellow warning', 'Avertizare galbena'],
+    ['warnings.levelOrange', 'Orange warning', 'Avertizare portocalie'],
+    ['warnings.levelRed', 'Red warning', 'Avertizare rosie'],
   ])('%s reads %j and %j', (key, english, romanian) => {
     const [group, name] = key.split('.');
     expect([en, ro].map((catalogue: Catalogue) => catalogue[group][name])).toEqual([english, romanian]);
