@@ -54,4 +54,19 @@ test.describe('language', () => {
     await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(['Avertizari', 'Notificari', 'Despre']);
     await expect(page.locator('app-tab1 ion-title').first()).toHaveText('Avertizari');
   });
+
+  for (const [path, screen, title] of [
+    ['/tabs/tab2', 'app-tab2', 'Despre'],
+    ['/tabs/tab3', 'app-tab3', 'Notificari'],
+  ] as const) {
+    test(`a stored "ro" applies when the app first opens on ${path}`, async ({ page, preferences }) => {
+      await preferences({ language: 'ro' });
+      await page.goto(path);
+      await expect(page.locator(`${screen} ion-title`).first()).toHaveText(title);
+      await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(['Avertizari', 'Notificari', 'Despre']);
+      // Warnings, opened afterwards, is in Romanian too.
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      await expect(page.locator('app-tab1 ion-title').first()).toHaveText('Avertizari');
+    });
+  }
 });

@@ -131,6 +131,62 @@ test.describe('Warnings screen, list', () => {
     );
   });
 
+  test('a card names its hazard on its first line, and its dialog ends with what to do', async ({
+    page,
+    backend,
+    preferences,
+  }) => {
+    await preferences({ countryCodes: '["at","US-KS"]' });
+    backend.onFeed({
+      body: [
+        AUSTRIA_HEADING,
+        { ...TIROL_RAIN, event: 'Rain <b>Orange</b>\n Warning', instruction: 'Avoid\n\nriver banks.' },
+        { ...TIROL_RAIN, event: '', instruction: ' ' },
+        { warningId: '-1', countryName: 'Kansas' },
+        { ...KANSAS_HEAT, event: 'Heat Advisory', instruction: 'Drink plenty of fluids.' },
+      ],
+    });
+    await page.goto('/tabs/tab1');
+    const [withEvent, without] = [page.locator('app-eu-card').first(), page.locator('app-eu-card').nth(1)];
+    const us = page.locator('app-us-card');
+    await expect(withEvent.locator(':scope > *').first()).toHaveText('Rain <b>Orange</b> Warning');
+    await expect(withEvent.locator('.event')).toHaveCSS('font-weight', '700');
+    await expect(without.locator('.event')).toHaveCount(0);
+    await expect(us.locator(':scope > *').first()).toHaveText('Heat Advisory');
+
+    /** The dialog's text as shown, once it has been closed again. */
+    const dialogOf = async (card: typeof us) => {
+      await card.click();
+      const message = page.locator('ion-alert .alert-message');
+      await expect(message).toBeVisible();
+      const text = await message.evaluate((el) => (el as HTMLElement).innerText);
+      await page.locator('ion-alert button').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      return text;
+    };
+    const euDialog = 'Orange code\n\nStarting: 06.08, 1:00\nEnding: 06.08, 13:30\n\nWarning text: Heavy rain expected.';
+    expect(await dialogOf(withEvent)).toBe(`${euDialog}\n\nWhat to do: Avoid river banks.`);
+    expect(await dialogOf(without)).toBe(euDialog);
+    expect(await dialogOf(us)).toMatch(/\n\nResponse: Execute\n\nWhat to do: Drink plenty of fluids\.$/);
+
+    // The short view keeps the hazard.
+    await page.locator('app-tab1 .view-switch').click();
+    await expect(page.locator('app-eu-card .body')).toHaveCount(0);
+    await expect(withEvent.locator('.event')).toHaveText('Rain <b>Orange</b> Warning');
+    await expect(us.locator('.event')).toHaveText('Heat Advisory');
+  });
+
+  test('in Romanian, the dialog calls the advice "Ce sa faceti"', async ({ page, backend, preferences }) => {
+    await preferences({ countryCodes: '["at"]', language: 'ro' });
+    backend.onFeed({ body: [AUSTRIA_HEADING, { ...TIROL_RAIN, instruction: 'Evitati malurile.' }] });
+    await page.goto('/tabs/tab1');
+    await page.locator('app-eu-card').click();
+    await expect(page.locator('ion-alert .alert-message')).toContainText('Text avertizare: Heavy rain expected.');
+    expect(await page.locator('ion-alert .alert-message').evaluate((el) => (el as HTMLElement).innerText)).toMatch(
+      /\n\nCe sa faceti: Evitati malurile\.$/,
+    );
+  });
+
   for (const [status, colour, text] of [
     [1, 'rgb(255, 152, 0)', 'The server is fetching new data at the moment.'],
     ['2', 'rgb(244, 67, 54)', 'The server is being updated at the moment.'],

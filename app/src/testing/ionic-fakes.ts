@@ -5,6 +5,8 @@ import { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 export class FakeOverlay {
   presented = false;
   dismissed = 0;
+  /** Taken out of the page without being shown. */
+  removed = false;
   private closed!: () => void;
   private readonly closing = new Promise<void>((resolve) => (this.closed = resolve));
 
@@ -15,6 +17,9 @@ export class FakeOverlay {
     this.dismissed++;
     this.closed();
     return true;
+  }
+  remove(): void {
+    this.removed = true;
   }
   onDidDismiss(): Promise<void> {
     return this.closing;

@@ -20,6 +20,10 @@ export interface WarningRecord {
   response?: string;
   start?: string;
   end?: string;
+  /** The hazard as the source names it ("Rain Yellow Warning", "Flood Watch"). */
+  event?: string;
+  /** What the source advises people to do. */
+  instruction?: string;
   /** US warnings: `desc` with its headings rewritten, as paragraphs. Never sent by the backend. */
   message?: readonly string[];
 }

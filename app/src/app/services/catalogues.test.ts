@@ -15,11 +15,11 @@ const STATUS_MESSAGES = ['warnings.warningMessage', 'warnings.alertMessage'];
 const PLACEHOLDERS: Record<string, string> = { 'warnings.staleList': '{{time}}' };
 
 describe('text catalogues', () => {
-  it('hold the same 84 keys in the same order, in four groups', () => {
+  it('hold the same 90 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([42, 6, 21, 15]);
-    expect(keysOf(en)).toHaveLength(84);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([47, 6, 22, 15]);
+    expect(keysOf(en)).toHaveLength(90);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 
@@ -81,6 +81,10 @@ describe('text catalogues', () => {
       'Could not update. These warnings were loaded at {{time}}.',
       'Actualizarea nu a reusit. Aceste avertizari au fost incarcate la {{time}}.',
     ],
+    ['warnings.instruction', 'What to do', 'Ce sa faceti'],
+    ['warnings.levelYellow', 'Yellow warning', 'Avertizare galbena'],
+    ['warnings.levelOrange', 'Orange warning', 'Avertizare portocalie'],
+    ['warnings.levelRed', 'Red warning', 'Avertizare rosie'],
   ])('%s reads %j and %j', (key, english, romanian) => {
     const [group, name] = key.split('.');
     expect([en, ro].map((catalogue: Catalogue) => catalogue[group][name])).toEqual([english, romanian]);

@@ -81,6 +81,24 @@ describe('CommonService', () => {
       loadings.finishCreation();
       await vi.waitFor(() => expect(closed).toBe(true));
       expect(loadings.created.map(({ overlay }) => overlay.presented)).toEqual([true, false]);
+      // Not left in the page either, where it would still trap the keyboard's focus.
+      expect(loadings.created.map(({ overlay }) => overlay.removed)).toEqual([false, true]);
+    });
+
+    it('asks again to close an overlay whose load ended while it was opening, as that request can be lost', async () => {
+      const { common, loadings } = setUp();
+      let closed = false;
+      void common.presentLoadingForever(7000).then(() => (closed = true));
+      const { overlay } = loadings.last!;
+      let opened!: () => void;
+      const opening = new Promise<void>((resolve) => (opened = resolve));
+      vi.spyOn(overlay, 'present').mockReturnValue(opening);
+      vi.spyOn(overlay, 'dismiss').mockResolvedValueOnce(false);
+      await vi.waitFor(() => expect(overlay.present).toHaveBeenCalled());
+      common.dismissLoadingForever();
+      opened();
+      await vi.waitFor(() => expect(closed).toBe(true));
+      expect(overlay.dismiss).toHaveBeenCalledTimes(2);
     });
 
     it('closes every open overlay when loads overlapped, not only the latest', async () => {

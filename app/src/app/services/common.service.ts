@@ -106,9 +106,15 @@ export class CommonService {
     this.loadingForever = loading;
     // A fast reply can end the load before the overlay exists; showing it then would block a
     // loaded screen until its time ran out.
-    if (this.loadingDismissals !== dismissalsBefore) return;
+    if (this.loadingDismissals !== dismissalsBefore) {
+      // Never presented, but already in the page: left there it would count as an open dialog.
+      loading.remove();
+      return;
+    }
     this.openLoadings.add(loading);
     await loading.present();
+    // A dismissal that came while it was opening may have found nothing to close yet.
+    if (this.loadingDismissals !== dismissalsBefore) void loading.dismiss();
     await loading.onDidDismiss();
     this.openLoadings.delete(loading);
   }

@@ -32,6 +32,17 @@ describe('European details dialog', () => {
     expect(markup.match(/<br>/g)).toHaveLength(5);
   });
 
+  it('ends with the advice where the record has some, and is unchanged where it has none', () => {
+    const fields = { start: 'a', end: 'b', text: 'Rain' };
+    const labels = { ...EU_LABELS, instruction: 'What to do' };
+    const without = 'Orange code<br><br>Starting: a<br>Ending: b<br><br>Warning text: Rain';
+    expect(euDialogBody(labels, { ...fields, instruction: ' Stay\n\nindoors. ' })).toBe(
+      `${without}<br><br>What to do: Stay indoors.`,
+    );
+    for (const instruction of [undefined, '', ' \n '])
+      expect(euDialogBody(labels, { ...fields, instruction })).toBe(without);
+  });
+
   it('shows absent values as empty', () => {
     expect(euDialogBody(EU_LABELS, {})).toBe('Orange code<br><br>Starting: <br>Ending: <br><br>Warning text: ');
   });
@@ -46,17 +57,30 @@ describe('US details dialog', () => {
     'warnings.response': 'Response',
   };
 
+  const record = {
+    status: 'Actual',
+    messageType: 'Alert',
+    certainty: 'Likely',
+    urgency: 'Expected',
+    response: 'Execute',
+  };
+
   it('begins with an empty line and keeps an empty line between entries', () => {
-    const record = {
-      status: 'Actual',
-      messageType: 'Alert',
-      certainty: 'Likely',
-      urgency: 'Expected',
-      response: 'Execute',
-      desc: 'x',
-    };
-    expect(usDialogBody(labels, record)).toBe(
+    expect(usDialogBody(labels, { ...record, desc: 'x' })).toBe(
       '<br><br>Status: Actual<br><br>Type: Alert<br><br>Certainty: Likely<br><br>Urgency: Expected<br><br>Response: Execute',
+    );
+  });
+
+  it('ends with the advice where the record has some, and is unchanged where it has none', () => {
+    const withLabel = { ...labels, 'warnings.instruction': 'What to do' };
+    const without = usDialogBody(labels, record);
+    expect(without).toMatch(/Response: Execute$/);
+    expect(usDialogBody(withLabel, { ...record, instruction: 'Drink water.' })).toBe(
+      `${without}<br><br>What to do: Drink water.`,
+    );
+    expect(usDialogBody(withLabel, { ...record, instruction: '  ' })).toBe(without);
+    expect(alertMessageMarkup(usDialogBody(withLabel, { ...record, instruction: '<b>Go</b>' }))).toContain(
+      'What to do: &lt;b&gt;Go&lt;/b&gt;',
     );
   });
 

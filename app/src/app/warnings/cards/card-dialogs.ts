@@ -26,17 +26,28 @@ export function colourNameKey(color: unknown): string {
   }
 }
 
+/** The key of the paragraph with the source's advice, shown only when there is some. */
+export const INSTRUCTION_KEY = 'warnings.instruction';
+
+/** The last paragraph of a dialog: the advice, when there is some. */
+function instructionParagraph(label: string | undefined, instruction: unknown): string {
+  const shown = dialogValue(instruction).trim();
+  return shown === '' ? '' : `${BR}${BR}${label ?? INSTRUCTION_KEY}: ${shown}`;
+}
+
 export interface EuDialogLabels {
   colourName: string;
   starting: string;
   ending: string;
   warningText: string;
+  instruction?: string;
 }
 
 export interface EuDialogFields {
   start?: string;
   end?: string;
   text?: string;
+  instruction?: string;
 }
 
 export function euDialogBody(labels: EuDialogLabels, fields: EuDialogFields): string {
@@ -50,6 +61,7 @@ export function euDialogBody(labels: EuDialogLabels, fields: EuDialogFields): st
     BR,
     BR,
     `${labels.warningText}: ${dialogValue(fields.text)}`,
+    instructionParagraph(labels.instruction, fields.instruction),
   ].join('');
 }
 
@@ -62,8 +74,8 @@ export const US_DIALOG_ENTRIES = [
   ['warnings.response', 'response'],
 ] as const satisfies readonly (readonly [string, keyof WarningRecord])[];
 
-/** Starts with an empty line; entries are one empty line apart. */
+/** Starts with an empty line; entries, and the advice when there is some, are one empty line apart. */
 export function usDialogBody(labels: Readonly<Record<string, string>>, record: WarningRecord): string {
   const entries = US_DIALOG_ENTRIES.map(([key, field]) => `${labels[key] ?? key}: ${dialogValue(record[field])}`);
-  return BR + BR + entries.join(BR + BR);
+  return BR + BR + entries.join(BR + BR) + instructionParagraph(labels[INSTRUCTION_KEY], record.instruction);
 }

@@ -6,6 +6,9 @@ export const CARD_LABEL_KEYS = {
   tapMore: 'warnings.tapMore',
   noActiveWarnings: 'warnings.noActiveWarnings',
   activeNoMatch: 'warnings.activeNoMatch',
+  levelYellow: 'warnings.levelYellow',
+  levelOrange: 'warnings.levelOrange',
+  levelRed: 'warnings.levelRed',
 } as const;
 
 export type CardLabels = Record<keyof typeof CARD_LABEL_KEYS, string>;

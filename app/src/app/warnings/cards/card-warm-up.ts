@@ -11,6 +11,7 @@ const SAMPLE_RECORDS: readonly WarningRecord[] = [
   {
     county: 'Tirol',
     color: 2,
+    event: 'Thunderstorm Orange Warning',
     start: '06.08, 1:00',
     end: '06.08, 13:30',
     text: 'Thunderstorms with heavy rain and hail are expected. Take care when outdoors.',
@@ -32,6 +33,9 @@ const SAMPLE_LABELS: CardLabels = {
   tapMore: 'Tap for more',
   noActiveWarnings: '',
   activeNoMatch: '',
+  levelYellow: 'Yellow warning',
+  levelOrange: 'Orange warning',
+  levelRed: 'Red warning',
 };
 
 type Card = EuCardComponent | UsCardComponent;

@@ -1,16 +1,18 @@
-import { euDotColour, usDotColour } from './dot-colours';
+import { euDotColour, euLevelLabel, usDotColour } from './dot-colours';
 
 describe('colour dots', () => {
-  it.each<[unknown, string | undefined]>([
-    [1, '#fad02c'],
-    ['2', 'orange'],
-    [3, 'red'],
-    [4, undefined],
-    [0, undefined],
-    [null, undefined],
-    ['', undefined],
-  ])('European colour %j fills %s', (color, fill) => {
+  it.each<[unknown, string | undefined, string | undefined]>([
+    [1, '#fad02c', 'levelYellow'],
+    ['2', 'orange', 'levelOrange'],
+    [3, 'red', 'levelRed'],
+    [4, undefined, undefined],
+    [0, undefined, undefined],
+    [1.5, undefined, undefined],
+    [null, undefined, undefined],
+    ['', undefined, undefined],
+  ])('European colour %j fills %s and is named by %s', (color, fill, label) => {
     expect(euDotColour(color)).toBe(fill);
+    expect(euLevelLabel(color)).toBe(label);
   });
 
   it.each<[unknown, string | undefined]>([

@@ -1,17 +1,27 @@
 import { asNumber } from './feed-number';
 
+/** The label, among the card labels, that names a European level in words. */
+export type EuLevelLabel = 'levelYellow' | 'levelOrange' | 'levelRed';
+
+const EU_LEVELS: Readonly<Record<number, { fill: string; label: EuLevelLabel }>> = {
+  1: { fill: '#fad02c', label: 'levelYellow' },
+  2: { fill: 'orange', label: 'levelOrange' },
+  3: { fill: 'red', label: 'levelRed' },
+};
+
+function euLevel(color: unknown) {
+  const code = asNumber(color);
+  return code !== undefined && Object.hasOwn(EU_LEVELS, code) ? EU_LEVELS[code] : undefined;
+}
+
 /** Dot fill of a European warning by its colour code; undefined: no dot. */
 export function euDotColour(color: unknown): string | undefined {
-  switch (asNumber(color)) {
-    case 1:
-      return '#fad02c';
-    case 2:
-      return 'orange';
-    case 3:
-      return 'red';
-    default:
-      return undefined;
-  }
+  return euLevel(color)?.fill;
+}
+
+/** The words for a European warning's level; a code without a dot has none. */
+export function euLevelLabel(color: unknown): EuLevelLabel | undefined {
+  return euLevel(color)?.label;
 }
 
 // The US scale starts one step lower: "Moderate" wears the European yellow.

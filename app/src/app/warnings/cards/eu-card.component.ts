@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { CardLabels } from './card-labels';
 import { CARD_HOST } from './card-host';
 import { ColourDotComponent } from './colour-dot.component';
@@ -12,9 +12,12 @@ import { EuCardRow } from './warning-rows';
   host: { ...CARD_HOST, class: 'eu-card' },
   styleUrl: 'card.scss',
   template: `
+    @if (row().event) {
+      <p class="event">{{ row().event }}</p>
+    }
     <div class="header">
       @if (row().dot; as fill) {
-        <app-colour-dot [fill]="fill" />
+        <app-colour-dot [fill]="fill" [label]="levelWords()" />
       }
       <span>{{ labels().region }}: {{ row().county }}</span>
     </div>
@@ -33,4 +36,9 @@ export class EuCardComponent {
   readonly labels = input.required<CardLabels>();
   readonly full = input.required<boolean>();
   readonly open = output<void>();
+
+  protected readonly levelWords = computed(() => {
+    const level = this.row().level;
+    return level ? this.labels()[level] : undefined;
+  });
 }

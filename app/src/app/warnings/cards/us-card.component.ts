@@ -12,6 +12,9 @@ import { UsCardRow } from './warning-rows';
   host: { ...CARD_HOST, class: 'us-card' },
   styleUrl: 'card.scss',
   template: `
+    @if (row().event) {
+      <p class="event">{{ row().event }}</p>
+    }
     <div class="header">
       @if (row().dot; as fill) {
         <app-colour-dot [fill]="fill" />

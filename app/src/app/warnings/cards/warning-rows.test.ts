@@ -38,4 +38,33 @@ describe('warningRows', () => {
     expect(eu).toMatchObject({ kind: 'euCard', county: '42', start: '12', end: '', text: '' });
     expect(us).toMatchObject({ kind: 'usCard', area: '', paragraphs: ['5'] });
   });
+
+  it.each<[string, unknown, string]>([
+    ['a European', { county: 'Tirol', color: 2 }, 'euCard'],
+    ['a US', { us: 1, severity: 'Severe' }, 'usCard'],
+  ])('gives %s card its hazard as plain text, and none when the feed has none', (_side, record, kind) => {
+    const sent = [
+      { ...(record as WarningRecord), event: ' Rain\n Orange   Warning ' },
+      { ...(record as WarningRecord), event: ' \n ' },
+      record as WarningRecord,
+      { ...(record as WarningRecord), event: 7 } as unknown as WarningRecord,
+    ];
+    expect(warningRows(sent)).toMatchObject([
+      { kind, event: 'Rain Orange Warning' },
+      { kind, event: '' },
+      { kind, event: '' },
+      { kind, event: '7' },
+    ]);
+  });
+
+  it('names the level of a European card in words only where it has a dot', () => {
+    const rows = warningRows([1, 2, '3', 4, undefined].map((color) => ({ county: 'x', color }) as WarningRecord));
+    expect(rows.map((row) => row.kind === 'euCard' && row.level)).toEqual([
+      'levelYellow',
+      'levelOrange',
+      'levelRed',
+      undefined,
+      undefined,
+    ]);
+  });
 });

@@ -1,5 +1,5 @@
 import { WarningRecord } from '../../backend/warning-record';
-import { euDotColour, usDotColour } from './dot-colours';
+import { EuLevelLabel, euDotColour, euLevelLabel, usDotColour } from './dot-colours';
 import { plainText } from './plain-text';
 import { rowKind } from './row-kind';
 
@@ -14,6 +14,10 @@ export interface EuCardRow {
   readonly kind: 'euCard';
   readonly record: WarningRecord;
   readonly dot: string | undefined;
+  /** The level in words for assistive technology; none where there is no dot. */
+  readonly level: EuLevelLabel | undefined;
+  /** The hazard's name, empty when the feed gave none. */
+  readonly event: string;
   readonly county: string;
   readonly start: string;
   readonly end: string;
@@ -24,6 +28,7 @@ export interface UsCardRow {
   readonly kind: 'usCard';
   readonly record: WarningRecord;
   readonly dot: string | undefined;
+  readonly event: string;
   readonly severity: string;
   readonly area: string;
   readonly start: string;
@@ -54,6 +59,8 @@ function toRow(record: WarningRecord): WarningRow | undefined {
         kind,
         record,
         dot: euDotColour(record.color),
+        level: euLevelLabel(record.color),
+        event: plainText(record.event).trim(),
         county: plainText(record.county),
         start: plainText(record.start),
         end: plainText(record.end),
@@ -64,6 +71,7 @@ function toRow(record: WarningRecord): WarningRow | undefined {
         kind,
         record,
         dot: usDotColour(record.severity),
+        event: plainText(record.event).trim(),
         severity: plainText(record.severity),
         area: plainText(record.area),
         start: plainText(record.start),

@@ -114,7 +114,6 @@ export class Tab1Page {
   /** Runs once the platform is ready; no step waits for another. */
   private startUp(): void {
     if (this.common.isProd()) diagnosticLog.mute();
-    void this.common.pullExistingLanguage();
     if (this.common.platformHybrid()) {
       this.common.initializeAnalytics();
       this.common.logEvent('Screen Warnings');
@@ -140,8 +139,9 @@ export class Tab1Page {
     this.loader.doRefresh(event.target as HTMLIonRefresherElement);
   }
 
-  openCard(color: unknown, county?: string, start?: string, end?: string, text?: string): Promise<void> {
-    return this.dialogs.openCard(color, county, start, end, text);
+  /** Given the colour, region, start, end, text and advice of a European warning. */
+  openCard(...warning: Parameters<WarningDialogs['openCard']>): Promise<void> {
+    return this.dialogs.openCard(...warning);
   }
 
   openUsCard(record: WarningRecord): Promise<void> {
