@@ -124,6 +124,20 @@ describe('region endpoints', () => {
     expect(saved(await fetchRegions(t))).toEqual([]);
   });
 
+  it('takes tokens up to 512 characters and refuses longer ones with 400, saving nothing', async () => {
+    const longest = 'a'.repeat(512);
+    expect((await save(t, ['BA003'], longest)).body).toBe('[{"result":"success"}]');
+    expect(saved(await fetchRegions(t, longest))).toEqual(['BA003']);
+    const tooLong = 'a'.repeat(513);
+    expect((await save(t, ['BA003'], tooLong)).statusCode).toBe(400);
+    expect((await t.app.inject(`${API}?getCounties=1&token=${tooLong}`)).statusCode).toBe(400);
+    expect(
+      (await post(t, `${API}?actions.php`, { action: 'replaceToken', oldToken: longest, newToken: tooLong }))
+        .statusCode,
+    ).toBe(400);
+    expect(saved(await fetchRegions(t, longest))).toEqual(['BA003']);
+  });
+
   it('rejects a content type it does not read', async () => {
     expect((await post(t, API, 'x=1', 'application/x-www-form-urlencoded')).statusCode).toBe(415);
   });
