@@ -269,3 +269,34 @@ describe('answers of the push services', () => {
     expect(harness.fcm.recorder.accepted).toBe(10);
   });
 });
+
+describe('an APNs connection that dies quietly', () => {
+  it('is dropped, and the next push goes through a new connection within the request timeout', async () => {
+    const timeoutMs = 2000;
+    harness = await pushHarness({ PUSH_REQUEST_TIMEOUT_MS: String(timeoutMs) });
+    await harness.save(iosToken(1), 'ios', ['RO001']);
+    await harness.service.onWarnings([warning()]);
+    await harness.service.whenIdle();
+    expect(harness.apns.recorder.accepted).toBe(1);
+
+    harness.apnsLink.silence();
+    await harness.service.onWarnings([warning({ id: 'second', version: 'second' })]);
+    await expect.poll(() => harness.apns.recorder.accepted, { timeout: timeoutMs, interval: 20 }).toBe(2);
+    expect(harness.apnsLink.connections).toBe(2);
+  });
+
+  it('is found dead by a PING while idle and closed before the next push', async () => {
+    harness = await pushHarness({ PUSH_REQUEST_TIMEOUT_MS: '400' });
+    await harness.save(iosToken(1), 'ios', ['RO001']);
+    await harness.service.onWarnings([warning()]);
+    await harness.service.whenIdle();
+    expect(harness.apnsLink.open).toBe(1);
+
+    harness.apnsLink.silence();
+    await expect.poll(() => harness.apnsLink.open, { timeout: 2000 }).toBe(0);
+    await harness.service.onWarnings([warning({ id: 'second', version: 'second' })]);
+    await harness.service.whenIdle();
+    expect(harness.apns.recorder.accepted).toBe(2);
+    expect(harness.apnsLink.connections).toBe(2);
+  });
+});
