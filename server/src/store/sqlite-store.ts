@@ -204,6 +204,8 @@ export function openSqliteStore(path: string, migrations?: readonly Migration[])
   // FULL: a saved choice survives a power cut, not only a process crash; writes are rare.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // A save of many regions keeps its statement journal (the pages it changes) in memory, not in a file.
+  db.pragma('temp_store = MEMORY');
   migrate(db, migrations);
   return {
     subscriptions: new SqliteSubscriptions(db),
