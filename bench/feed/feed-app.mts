@@ -47,11 +47,13 @@ function syntheticWarnings(catalogue: RegionCatalogue): Warning[] {
 }
 
 /** Listens on a free loopback port; `path` asks for the 600-record reply. */
-export async function startFeedApp() {
+export async function startFeedApp(
+  databasePath = join(mkdtempSync(join(tmpdir(), 'brontela-bench-')), 'bench.sqlite'),
+) {
   const config = loadConfig({ RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn' });
   const catalogue = RegionCatalogue.fromBundledTables();
   const registry = new WarningRegistry();
-  const store = openSqliteStore(join(mkdtempSync(join(tmpdir(), 'brontela-bench-')), 'bench.sqlite'));
+  const store = openSqliteStore(databasePath);
   registry.replaceFeed('bench', syntheticWarnings(catalogue));
   const app = await buildApp({ config, store, catalogue, registry, status: () => 0, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -61,6 +63,8 @@ export async function startFeedApp() {
   return {
     port,
     path,
+    catalogue,
+    store,
     async close() {
       await app.close();
       await store.close();

@@ -8,7 +8,7 @@
  * BENCH_FCM_PER_SECOND sets the fake FCM's quota (10,000), BENCH_FCM_WORKERS its processes (1: one
  * quota bucket, as FCM keeps one per project); PUSH_* variables pass through to the sender.
  */
-import { execFileSync, fork, spawn } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,7 @@ import { parsePushSettings } from '../../server/src/push/settings.js';
 import { makeCredentials } from '../../server/test/push/fakes/credentials.js';
 import { warning } from '../../server/test/push/harness.js';
 import { startFeedApp } from '../feed/feed-app.mjs';
+import { loadFeed as loadFeedAt } from './load-feed.js';
 
 const ANDROID = Number(process.argv[2] ?? 100_000);
 const IOS = Number(process.argv[3] ?? 0);
@@ -93,24 +94,7 @@ const service = await startPushThread({ settings, databasePath, log: quiet });
 // The 600-record feed reply, served by the backend's HTTP app on this (the main) thread.
 const feed = await startFeedApp();
 const feedUrl = `http://127.0.0.1:${feed.port}${feed.path}`;
-const loadFeed = (seconds: number) =>
-  new Promise<{ requests: number; errors: number; non2xx: number; latency: { p50: number; p99: number; max: number } }>(
-    (resolve, reject) => {
-      const child = spawn(process.execPath, [
-        '--import',
-        'tsx',
-        new URL('./feed-load.ts', import.meta.url).pathname,
-        feedUrl,
-        String(seconds),
-        String(FEED_RATE),
-      ]);
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.on('exit', (code) =>
-        code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`feed load exited ${code}`)),
-      );
-    },
-  );
+const loadFeed = (seconds: number) => loadFeedAt(feedUrl, seconds, FEED_RATE);
 
 await loadFeed(1); // warm-up: the feed route's first requests pay for compilation and caches
 const baseline = await loadFeed(3);

@@ -1,6 +1,5 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, tempDir, type TestApp } from './helpers.js';
+import { logCapture, startTestApp, tempDir, type TestApp } from './helpers.js';
 
 const API = '/v7/ionic/weatheralerts/eu/api.php';
 const ACTIONS = '/v7/ionic/weatheralerts/actions.php';
@@ -146,6 +145,20 @@ describe('region endpoints', () => {
     expect(saved(await fetchRegions(t))).toEqual([]);
   });
 
+  it('takes tokens up to 512 characters and refuses longer ones with 400, saving nothing', async () => {
+    const longest = 'a'.repeat(512);
+    expect((await save(t, ['BA003'], longest)).body).toBe('[{"result":"success"}]');
+    expect(saved(await fetchRegions(t, longest))).toEqual(['BA003']);
+    const tooLong = 'a'.repeat(513);
+    expect((await save(t, ['BA003'], tooLong)).statusCode).toBe(400);
+    expect((await t.app.inject(`${API}?getCounties=1&token=${tooLong}`)).statusCode).toBe(400);
+    expect(
+      (await post(t, `${API}?actions.php`, { action: 'replaceToken', oldToken: longest, newToken: tooLong }))
+        .statusCode,
+    ).toBe(400);
+    expect(saved(await fetchRegions(t, longest))).toEqual(['BA003']);
+  });
+
   it('rejects a content type it does not read', async () => {
     expect((await post(t, API, 'x=1', 'application/x-www-form-urlencoded')).statusCode).toBe(415);
   });
@@ -216,13 +229,7 @@ describe('cross-origin requests, limits and logs', () => {
   });
 
   it('never writes a token to the log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = logCapture();
     const t = await startTestApp(`${dir.path}/db.sqlite`, { logger: { level: 'trace', stream } });
     const secret = 'secret-token-0123456789';
     await t.app.inject(`${API}?getCounties=1&token=${secret}`);

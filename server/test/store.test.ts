@@ -1,3 +1,4 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -33,6 +34,10 @@ describe('SQLite store', () => {
     await store.close();
     store = openSqliteStore(dbPath());
     expect([...(await store.subscriptions.savedRegions('tok-a'))].sort()).toEqual(['BA001', 'ORC007']);
+    expect(await collect(store.subscriptions.subscribersOf(['BA003']))).toEqual([]);
+    expect(await collect(store.subscriptions.subscribersOf(['ORC007']))).toEqual([
+      [{ token: 'tok-a', platform: 'android' }],
+    ]);
   });
 
   it('removes every region of one token only', async () => {
@@ -86,17 +91,15 @@ describe('migrations', () => {
     try {
       const migrations = join(dir.path, 'migrations');
       mkdirSync(migrations);
-      for (const migration of readMigrations().filter((m) => m.name < '100'))
-        writeFileSync(join(migrations, migration.name), migration.sql);
+      const core = readMigrations().filter((m) => m.name < '100');
+      for (const migration of core) writeFileSync(join(migrations, migration.name), migration.sql);
       writeFileSync(join(migrations, '100-extra.sql'), 'CREATE TABLE extra (token TEXT NOT NULL);');
       const db = new Database(join(dir.path, 'x.sqlite'));
-      expect(migrate(db, readMigrations(migrations))).toEqual([
-        '001-subscriptions.sql',
-        '002-region-names.sql',
-        '100-extra.sql',
-      ]);
+      const names = [...core.map((m) => m.name), '100-extra.sql'];
+      expect(names.slice(0, 3)).toEqual(['001-subscriptions.sql', '002-region-names.sql', '003-device-ids.sql']);
+      expect(migrate(db, readMigrations(migrations))).toEqual(names);
       expect(migrate(db, readMigrations(migrations))).toEqual([]);
-      expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toHaveLength(3);
+      expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(names);
       db.close();
     } finally {
       dir.remove();
@@ -111,5 +114,129 @@ describe('migrations', () => {
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 't'").pluck().get()).toBe(0);
     expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0);
     db.close();
+  });
+});
+
+describe('two processes starting on one fresh file', () => {
+  const openers: ChildProcess[] = [];
+  afterEach(() => {
+    for (const opener of openers.splice(0)) opener.kill();
+  });
+
+  const reply = (opener: ChildProcess) =>
+    new Promise<{ ok?: boolean; ready?: boolean; error?: string }>((resolve) => opener.once('message', resolve));
+
+  it('both bring the schema up to date, 40 times out of 40', async () => {
+    for (let n = 0; n < 2; n += 1) {
+      openers.push(
+        fork(new URL('./fakes/store-opener.ts', import.meta.url).pathname, { execArgv: ['--import', 'tsx'] }),
+      );
+    }
+    await Promise.all(openers.map(reply));
+    const dir = tempDir();
+    try {
+      const failures: string[] = [];
+      for (let round = 0; round < 40; round += 1) {
+        const path = join(dir.path, `start-${round}.sqlite`);
+        const at = Date.now() + 20;
+        const results = await Promise.all(
+          openers.map((opener) => {
+            const result = reply(opener);
+            opener.send({ path, at });
+            return result;
+          }),
+        );
+        failures.push(...results.filter((result) => !result.ok).map((result) => result.error ?? 'no reply'));
+        const db = new Database(path, { readonly: true });
+        expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(
+          readMigrations().map((migration) => migration.name),
+        );
+        db.close();
+      }
+      expect(failures).toEqual([]);
+    } finally {
+      dir.remove();
+    }
+  }, 60_000);
+});
+
+describe('the upgrade to one row per device', () => {
+  // The schema as it stood before devices got an integer id.
+  const EARLIER = ['001-subscriptions.sql', '002-region-names.sql', '100-push-outbox.sql', '101-push-lean-indexes.sql'];
+  const longToken = `apns-${'f'.repeat(4000)}`;
+  const saved: [string, 'android' | 'ios', string[]][] = [
+    ['tok-a', 'android', ['BA003', 'BA001', 'ORC007']],
+    ['tok-b', 'ios', ['BA003']],
+    [longToken, 'ios', ['WAC049', 'BA001']],
+    ['tok-c', 'android', Array.from({ length: 300 }, (_, n) => `XX${String(n).padStart(3, '0')}`)],
+  ];
+
+  it('keeps every saved region, platform and pending push of a database made by the earlier schema', async () => {
+    const dir = tempDir();
+    const path = join(dir.path, 'old.sqlite');
+    try {
+      const old = new Database(path);
+      migrate(
+        old,
+        readMigrations().filter((m) => EARLIER.includes(m.name)),
+      );
+      const device = old.prepare("INSERT INTO devices (token, platform, updated_at) VALUES (?, ?, '2030-01-01')");
+      const region = old.prepare('INSERT INTO subscriptions (token, region_id) VALUES (?, ?)');
+      for (const [token, platform, regions] of saved) {
+        device.run(token, platform);
+        for (const id of regions) region.run(token, id);
+      }
+      old.exec(`INSERT INTO push_jobs (id, warning_id, level, region_ids, message, expires_at, created_at)
+                VALUES (1, 'w', 1, '["BA003"]', '{}', 9e12, 0);
+                INSERT INTO push_deliveries (job_id, token, platform, due_at) VALUES (1, 'tok-b', 'ios', 0);`);
+      old.close();
+
+      const store = openSqliteStore(path);
+      for (const [token, , regions] of saved) {
+        expect([...(await store.subscriptions.savedRegions(token))].sort()).toEqual([...regions].sort());
+      }
+      expect(await collect(store.subscriptions.subscribersOf(['BA003', 'WAC049']))).toEqual([
+        [
+          { token: longToken, platform: 'ios' },
+          { token: 'tok-a', platform: 'android' },
+          { token: 'tok-b', platform: 'ios' },
+        ],
+      ]);
+      await store.subscriptions.replaceRegions('tok-a', 'android', ['BA001']);
+      expect([...(await store.subscriptions.savedRegions('tok-a'))]).toEqual(['BA001']);
+      await store.close();
+
+      const db = new Database(path, { readonly: true });
+      expect(db.prepare('SELECT token FROM push_deliveries').pluck().all()).toEqual(['tok-b']);
+      expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name LIKE '%by_token'").pluck().get()).toBe(0);
+      db.close();
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('stores a token once, however many regions it saved', async () => {
+    const dir = tempDir();
+    const path = join(dir.path, 'size.sqlite');
+    try {
+      const store = openSqliteStore(path);
+      const db = new Database(path);
+      const bytes = () => {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        return (
+          (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number)
+        );
+      };
+      const regions = Array.from({ length: 3000 }, (_, n) => `XX${String(n).padStart(4, '0')}`);
+      await store.subscriptions.replaceRegions('first', 'android', regions);
+      const before = bytes();
+      await store.subscriptions.replaceRegions('t'.repeat(512), 'android', regions);
+      // A copy of the token per region would add 1.5 MB.
+      expect(bytes() - before).toBeLessThan(regions.length * 40);
+      db.close();
+      await store.close();
+    } finally {
+      dir.remove();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { BadRequestError } from '../http/errors.js';
 import { ALL_PLACES, isKnownPlace } from '../regions/places.js';
 
-export const MAX_TOKEN_LENGTH = 4096;
+/** FCM and APNs tokens are far shorter; a longer one is no push token. */
+export const MAX_TOKEN_LENGTH = 512;
 const TOKEN = /^[\x21-\x7e]+$/;
 
 /** Push tokens are printable ASCII without blanks (FCM and APNs tokens are). */

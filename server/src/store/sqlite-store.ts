@@ -7,83 +7,148 @@ import type { Platform, RegionNameRepository, Store, SubscriptionRepository } fr
 
 type Db = Database.Database;
 
-/** Applies the migrations not yet recorded; returns the names applied now. */
+/**
+ * Applies the migrations not yet recorded; returns the names applied now. Each one runs in a
+ * transaction that takes the write lock first (BEGIN IMMEDIATE) and only then reads whether it is
+ * applied, so processes starting at once on one file apply each migration once and wait for each
+ * other instead of failing.
+ */
 export function migrate(db: Db, migrations: readonly Migration[] = readMigrations()): string[] {
-  db.exec(MIGRATIONS_TABLE_SQL);
-  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  db.transaction(() => db.exec(MIGRATIONS_TABLE_SQL)).immediate();
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  const fresh = migrations.filter((migration) => !applied.has(migration.name));
-  for (const migration of fresh) {
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.name, new Date().toISOString());
-    })();
-  }
-  return fresh.map((migration) => migration.name);
+  const apply = db.transaction((migration: Migration) => {
+    if (isApplied.get(migration.name)) return false;
+    db.exec(migration.sql);
+    record.run(migration.name, new Date().toISOString());
+    return true;
+  });
+  return migrations.filter((migration) => apply.immediate(migration)).map((migration) => migration.name);
 }
 
+interface DeviceRow {
+  readonly id: number;
+  /** JSON array of region ids. */
+  readonly regionIds: string;
+}
+
+const sorted = (ids: Iterable<number>) => [...new Set(ids)].sort((x, y) => x - y);
+const without = (a: readonly number[], b: readonly number[]) => {
+  const drop = new Set(b);
+  return a.filter((id) => !drop.has(id));
+};
+
+/**
+ * Saved regions on two sides written together: the device's own list (`devices.region_ids`) and
+ * one `saved_regions` row per region and device for the fan-out. Lists go to SQLite as JSON
+ * arrays (`json_each`), one statement per step rather than one per region.
+ */
 class SqliteSubscriptions implements SubscriptionRepository {
-  private readonly selectSaved;
-  private readonly upsertDevice;
-  private readonly insertRegion;
-  private readonly deleteRegions;
-  private readonly deleteDevice;
-  private readonly copyRegions;
-  private readonly copyDevice;
+  private readonly q;
+  /** Region ids never change once given, so each code is looked up once per process. */
+  private readonly regionIds = new Map<string, number>();
   readonly subscribersOf: SubscriptionRepository['subscribersOf'];
 
   constructor(private readonly db: Db) {
-    this.selectSaved = db.prepare('SELECT region_id FROM subscriptions WHERE token = ?').pluck();
-    this.upsertDevice = db.prepare(
-      `INSERT INTO devices (token, platform, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, updated_at = excluded.updated_at`,
-    );
-    this.insertRegion = db.prepare('INSERT INTO subscriptions (token, region_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
-    this.deleteRegions = db.prepare('DELETE FROM subscriptions WHERE token = ?');
-    this.deleteDevice = db.prepare('DELETE FROM devices WHERE token = ?');
-    this.copyDevice = db.prepare(
-      `INSERT INTO devices (token, platform, updated_at)
-       SELECT ?, platform, ? FROM devices WHERE token = ?
-       ON CONFLICT (token) DO NOTHING`,
-    );
-    this.copyRegions = db.prepare(
-      `INSERT INTO subscriptions (token, region_id)
-       SELECT ?, region_id FROM subscriptions WHERE token = ?
-       ON CONFLICT DO NOTHING`,
-    );
+    this.q = {
+      saved: db
+        .prepare(
+          `SELECT r.code FROM devices d, json_each(d.region_ids) j JOIN regions r ON r.id = j.value
+           WHERE d.token = ?`,
+        )
+        .pluck(),
+      device: db.prepare('SELECT id, region_ids AS regionIds FROM devices WHERE token = ?'),
+      addCodes: db.prepare(
+        'INSERT INTO regions (code) SELECT value FROM json_each(?) WHERE true ON CONFLICT DO NOTHING',
+      ),
+      idsOf: db.prepare('SELECT j.value, r.id FROM json_each(?) j JOIN regions r ON r.code = j.value').raw(),
+      upsertDevice: db
+        .prepare(
+          `INSERT INTO devices (token, platform, region_ids, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, region_ids = excluded.region_ids,
+             updated_at = excluded.updated_at
+           RETURNING id`,
+        )
+        .pluck(),
+      setList: db.prepare('UPDATE devices SET region_ids = ?, updated_at = ? WHERE id = ?'),
+      rename: db.prepare('UPDATE devices SET token = ?, updated_at = ? WHERE id = ?'),
+      dropDevice: db.prepare('DELETE FROM devices WHERE id = ?'),
+      link: db.prepare(
+        `INSERT INTO saved_regions (region_id, device_id) SELECT value, @device FROM json_each(@ids) WHERE true
+         ON CONFLICT DO NOTHING`,
+      ),
+      unlink: db.prepare(
+        'DELETE FROM saved_regions WHERE device_id = @device AND region_id IN (SELECT value FROM json_each(@ids))',
+      ),
+    };
     this.subscribersOf = sqliteSubscriberPages(db);
   }
 
+  private device(token: string): { id: number; regionIds: number[] } | undefined {
+    const row = this.q.device.get(token) as DeviceRow | undefined;
+    return row && { id: row.id, regionIds: JSON.parse(row.regionIds) as number[] };
+  }
+
+  private link(device: number, ids: readonly number[]): void {
+    if (ids.length > 0) this.q.link.run({ device, ids: JSON.stringify(ids) });
+  }
+
+  private unlink(device: number, ids: readonly number[]): void {
+    if (ids.length > 0) this.q.unlink.run({ device, ids: JSON.stringify(ids) });
+  }
+
   async savedRegions(token: string): Promise<ReadonlySet<string>> {
-    return new Set(this.selectSaved.all(token) as string[]);
+    return new Set(this.q.saved.all(token) as string[]);
+  }
+
+  /** Ids of codes not seen before, giving new codes an id; part of the caller's transaction. */
+  private lookUp(codes: readonly string[]): Map<string, number> {
+    if (codes.length === 0) return new Map();
+    const json = JSON.stringify(codes);
+    this.q.addCodes.run(json);
+    return new Map(this.q.idsOf.all(json) as [string, number][]);
   }
 
   async replaceRegions(token: string, platform: Platform, regionIds: readonly string[]): Promise<void> {
-    this.db.transaction(() => {
-      this.deleteRegions.run(token);
-      if (regionIds.length === 0) {
-        this.deleteDevice.run(token);
-        return;
-      }
-      this.upsertDevice.run(token, platform, new Date().toISOString());
-      for (const regionId of regionIds) this.insertRegion.run(token, regionId);
+    if (regionIds.length === 0) return this.removeAllRegions(token);
+    const learned = this.db.transaction(() => {
+      const found = this.lookUp(regionIds.filter((code) => !this.regionIds.has(code)));
+      const wanted = sorted(regionIds.map((code) => this.regionIds.get(code) ?? found.get(code)!));
+      const had = this.device(token)?.regionIds ?? [];
+      const id = this.q.upsertDevice.get(token, platform, JSON.stringify(wanted), new Date().toISOString()) as number;
+      // Only what changed is written: saving the same list again costs next to nothing.
+      this.unlink(id, without(had, wanted));
+      this.link(id, without(wanted, had));
+      return found;
     })();
+    // Only once committed: a rolled-back id may be given to another code.
+    for (const [code, id] of learned) this.regionIds.set(code, id);
   }
 
   async removeAllRegions(token: string): Promise<void> {
     this.db.transaction(() => {
-      this.deleteRegions.run(token);
-      this.deleteDevice.run(token);
+      const device = this.device(token);
+      if (!device) return;
+      this.unlink(device.id, device.regionIds);
+      this.q.dropDevice.run(device.id);
     })();
   }
 
   async replaceToken(oldToken: string, newToken: string): Promise<void> {
     if (oldToken === newToken) return;
+    const now = new Date().toISOString();
     this.db.transaction(() => {
-      this.copyDevice.run(newToken, new Date().toISOString(), oldToken);
-      this.copyRegions.run(newToken, oldToken);
-      this.deleteRegions.run(oldToken);
-      this.deleteDevice.run(oldToken);
+      const old = this.device(oldToken);
+      if (!old) return;
+      const target = this.device(newToken);
+      if (!target) {
+        this.q.rename.run(newToken, now, old.id);
+        return;
+      }
+      this.link(target.id, without(old.regionIds, target.regionIds));
+      this.q.setList.run(JSON.stringify(sorted([...target.regionIds, ...old.regionIds])), now, target.id);
+      this.unlink(old.id, old.regionIds);
+      this.q.dropDevice.run(old.id);
     })();
   }
 }
@@ -113,15 +178,34 @@ class SqliteRegionNames implements RegionNameRepository {
   }
 }
 
+/**
+ * Switches the file to WAL. The switch does not wait for the busy timeout: while another process
+ * opens the same new file it fails at once, so it is tried again for as long as the timeout.
+ */
+export function useWal(db: Db, timeoutMs = 5000): void {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5);
+    }
+  }
+}
+
 /** Opens (creating if needed) the SQLite file in WAL mode and brings its schema up to date. */
 export function openSqliteStore(path: string, migrations?: readonly Migration[]): Store {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  useWal(db);
   // FULL: a saved choice survives a power cut, not only a process crash; writes are rare.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // A save of many regions keeps its statement journal (the pages it changes) in memory, not in a file.
+  db.pragma('temp_store = MEMORY');
   migrate(db, migrations);
   return {
     subscriptions: new SqliteSubscriptions(db),

@@ -28,7 +28,7 @@ export interface SubscriptionRepository {
    */
   replaceToken(oldToken: string, newToken: string): Promise<void>;
   /**
-   * Every token that saved at least one of `regionIds`, once each, in pages ordered by token.
+   * Every token that saved at least one of `regionIds`, once each, in pages in a stable order (by device).
    * Pages are read lazily, so a fan-out to 100,000 tokens never holds them all at once.
    */
   subscribersOf(regionIds: readonly string[], query?: SubscriberQuery): AsyncIterable<readonly Subscriber[]>;
