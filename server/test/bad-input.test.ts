@@ -13,7 +13,7 @@ describe('requests that cannot be read', () => {
 
   const start = async (env: Record<string, string> = {}) => {
     log = logCapture();
-    t = await startTestApp(`${dir.path}/db.sqlite`, { env, logger: { level: 'info', stream: log.stream } });
+    t = await startTestApp(`${dir.path}/db.sqlite`, { env, logger: { level: 'debug', stream: log.stream } });
     await t.store.subscriptions.replaceRegions(SECRET, 'ios', ['BA003']);
   };
   const stillSaved = async () => [...(await t.store.subscriptions.savedRegions(SECRET))];

@@ -239,7 +239,8 @@ describe('cross-origin requests, limits and logs', () => {
     await post(t, `${API}?actions.php`, { action: 'replaceToken', oldToken: secret, newToken: `${secret}-new` });
     await post(t, API, { action: 'setSubscriptionList', subIds: '[', token: secret, platform: 'ios' });
     await t.close();
-    expect(lines.length).toBeGreaterThan(6);
+    // One line for each request at least, so a token would have had its chance to appear.
+    expect(lines.length).toBeGreaterThanOrEqual(6);
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { isMalformedQuery } from './query.js';
+import { logRequest } from './request-log.js';
 
 /** A client mistake: answered 400 with its message, which must never contain request values. */
 export class BadRequestError extends Error {
@@ -37,8 +38,11 @@ export type RateCheck = (request: FastifyRequest) => Promise<boolean>;
  */
 export function frameworkErrorHandler(rateCheck: () => RateCheck | undefined): FastifyServerOptions['frameworkErrors'] {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const answer = (status: number) =>
-      reply.code(status).send({ error: status >= 500 ? 'internal error' : clientMessage(error, status) });
+    const answer = (status: number) => {
+      // No hooks run for a request refused before routing, so it is logged here.
+      reply.raw.once('finish', () => logRequest(request, reply));
+      return reply.code(status).send({ error: status >= 500 ? 'internal error' : clientMessage(error, status) });
+    };
     const check = rateCheck();
     if (!check) return answer(error.statusCode ?? 400);
     check(request).then(
