@@ -5,7 +5,7 @@ import type { Config } from './config.js';
 import { FeedService } from './feed/feed-service.js';
 import { BadRequestError, frameworkErrorHandler, registerErrorHandler, type RateCheck } from './http/errors.js';
 import { loggerOptions } from './http/logger.js';
-import { registerRequestLog } from './http/request-log.js';
+import { RequestLog } from './http/request-log.js';
 import { proxyTrust } from './http/proxy-trust.js';
 import { parseQuery } from './http/query.js';
 import type { RegionCatalogue } from './regions/catalogue.js';
@@ -53,8 +53,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   let rateCheck: RateCheck | undefined;
   const app = Fastify({
     logger: parts.logger ?? loggerOptions(config),
-    // Fastify's own two lines per request, at info, would bury everything else; see registerRequestLog.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimitBytes,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: frameworkErrorHandler(() => rateCheck),
@@ -81,7 +80,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   };
 
   registerErrorHandler(app);
-  registerRequestLog(app);
   await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'POST'] });
   if (config.rateLimitMax > 0) {
     await app.register(rateLimit, {

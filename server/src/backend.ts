@@ -65,7 +65,7 @@ function pushListener(ingestion: Ingestion, push: PushService, app: FastifyInsta
   let samplesLogged = false;
   return (warnings: readonly Warning[]) => {
     if (ingestion.servingSamples) {
-      if (!samplesLogged) app.log.warn('the recorded sample warnings are not pushed');
+      if (!samplesLogged) app.log.info('the recorded sample warnings are not pushed, as they are not real');
       samplesLogged = true;
       return;
     }

@@ -39,7 +39,7 @@ export type RateCheck = (request: FastifyRequest) => Promise<boolean>;
 export function frameworkErrorHandler(rateCheck: () => RateCheck | undefined): FastifyServerOptions['frameworkErrors'] {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const answer = (status: number) => {
-      // No hooks run for a request refused before routing, so it is logged here.
+      // Fastify logs nothing of a request refused before routing, so it is logged here.
       reply.raw.once('finish', () => logRequest(request, reply));
       return reply.code(status).send({ error: status >= 500 ? 'internal error' : clientMessage(error, status) });
     };

@@ -1,17 +1,20 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /**
  * One line per request, after its reply, at debug: the log at the default level stays readable,
  * and LOG_LEVEL=debug shows every request. The URL goes through the logger's `req` serializer.
  */
-export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
-  request.log.debug(
-    { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) },
-    'request',
-  );
+export function logRequest(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
+  const line = { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) };
+  if (error) request.log.error({ ...line, err: error }, 'request failed');
+  else request.log.debug(line, 'request');
 }
 
-/** Logs every routed request; requests refused before routing log themselves (frameworkErrors). */
-export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+/** Fastify's own two lines per request, at info, would bury everything else. */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    logRequest(request, reply, error);
+  }
 }
