@@ -6,6 +6,8 @@ import { FeedService } from './feed/feed-service.js';
 import { BadRequestError, registerErrorHandler } from './http/errors.js';
 import { loggerOptions } from './http/logger.js';
 import { parseQuery } from './http/query.js';
+import { createMetrics, type MetricSources } from './ops/metrics.js';
+import { registerOpsRoutes, type Readiness } from './ops/ops-routes.js';
 import type { RegionCatalogue } from './regions/catalogue.js';
 import { RegionsReply } from './regions/regions-reply.js';
 import { registerGetRoutes } from './routes/get-routes.js';
@@ -35,6 +37,8 @@ export interface AppParts {
   readonly status: () => ServerStatus;
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions['logger'];
+  /** Health and metrics: by default the store's readiness and the request figures only. */
+  readonly ops?: { readonly draining?: Readiness['draining']; readonly metrics?: MetricSources };
 }
 
 /** The HTTP app: the app's backend protocol on one Fastify instance. */
@@ -82,5 +86,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   registerGetRoutes(app, deps);
   registerPostRoutes(app, deps);
+  registerOpsRoutes(
+    app,
+    { checkReady: () => parts.store.checkReady(), draining: parts.ops?.draining ?? (() => false) },
+    createMetrics(app, parts.ops?.metrics ?? {}),
+  );
   return app;
 }
