@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppParts } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { loggerOptions } from '../src/http/logger.js';
 import { RegionCatalogue } from '../src/regions/catalogue.js';
@@ -35,7 +35,7 @@ export interface TestApp {
 
 export async function startTestApp(
   dbPath: string,
-  options: { env?: Record<string, string>; now?: () => number; logger?: object } = {},
+  options: { env?: Record<string, string>; now?: () => number; logger?: object; ops?: AppParts['ops'] } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.env);
   const store = openSqliteStore(dbPath);
@@ -49,6 +49,7 @@ export async function startTestApp(
     registry,
     status: () => status,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.ops ? { ops: options.ops } : {}),
     logger: options.logger ? { ...(loggerOptions(config) as object), ...options.logger } : false,
   });
   return {
