@@ -3,14 +3,16 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { FeedService } from './feed/feed-service.js';
-import { BadRequestError, registerErrorHandler } from './http/errors.js';
+import { BadRequestError, frameworkErrorHandler, registerErrorHandler, type RateCheck } from './http/errors.js';
 import { loggerOptions } from './http/logger.js';
+import { proxyTrust } from './http/proxy-trust.js';
 import { parseQuery } from './http/query.js';
 import { createMetrics, type MetricSources } from './ops/metrics.js';
 import { registerOpsRoutes, type Readiness } from './ops/ops-routes.js';
 import type { RegionCatalogue } from './regions/catalogue.js';
 import { RegionsReply } from './regions/regions-reply.js';
 import { registerGetRoutes } from './routes/get-routes.js';
+import { registerOtherMethods } from './routes/other-methods.js';
 import { registerPostRoutes } from './routes/post-routes.js';
 import type { ServerStatus } from './sources/health.js';
 import type { Store } from './store/types.js';
@@ -19,7 +21,14 @@ import type { WarningRegistry } from './warnings/registry.js';
 export interface AppDeps {
   readonly config: Pick<
     Config,
-    'corsOrigins' | 'bodyLimitBytes' | 'rateLimitMax' | 'rateLimitWindowMs' | 'trustProxy' | 'logLevel'
+    | 'corsOrigins'
+    | 'bodyLimitBytes'
+    | 'rateLimitMax'
+    | 'rateLimitWindowMs'
+    | 'trustProxy'
+    | 'logLevel'
+    | 'requestTimeoutMs'
+    | 'connectionTimeoutMs'
   >;
   readonly store: Store;
   readonly catalogue: RegionCatalogue;
@@ -44,12 +53,24 @@ export interface AppParts {
 /** The HTTP app: the app's backend protocol on one Fastify instance. */
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { config } = parts;
+  let rateCheck: RateCheck | undefined;
   const app = Fastify({
     logger: parts.logger ?? loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
     routerOptions: { querystringParser: parseQuery },
+    frameworkErrors: frameworkErrorHandler(() => rateCheck),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
+    // GET routes answer GET only: a HEAD must not delete anything.
+    exposeHeadRoutes: false,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: {
+      // Node checks the timeouts this often (30 s by default), and takes the larger of the request
+      // and headers timeouts (60 s by default) as the request timeout.
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+      headersTimeout: config.requestTimeoutMs,
+    },
   });
   const deps: AppDeps = {
     config,
@@ -72,6 +93,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
         message: 'too many requests',
       }),
     });
+    const limit = app.createRateLimit();
+    rateCheck = async (request) => {
+      const result = await limit(request);
+      return !result.isAllowed && result.isExceeded;
+    };
   }
 
   // The app posts JSON as text/plain so that its requests stay "simple" (no CORS preflight).
@@ -91,5 +117,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     { checkReady: () => parts.store.checkReady(), draining: parts.ops?.draining ?? (() => false) },
     createMetrics(app, parts.ops?.metrics ?? {}),
   );
+  registerOtherMethods(app);
   return app;
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { checkPushEnv, PUSH_ENV_SCHEMA, readPushSettings, type PushSettings } from './push/settings.js';
@@ -26,6 +27,41 @@ const httpUrl = z.url({ protocol: /^https?$/ }).transform((text) => text.replace
 
 const int = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
+/** Named ranges that Fastify's proxy check knows, besides addresses and CIDR blocks. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+/**
+ * Which proxies may name the client in X-Forwarded-For: none ("false" or "0"), a number of hops,
+ * or the proxies' addresses. Never every sender: then any client picks its own address and so
+ * its own rate limit.
+ */
+const trustProxy = z
+  .string()
+  .transform((text) => text.trim())
+  .refine((text) => text !== 'true', 'true would trust any client; give the proxy addresses or the number of hops')
+  .transform((text, ctx): TrustProxy => {
+    if (text === 'false' || text === '0') return false;
+    if (/^\d+$/.test(text)) return Number(text);
+    const entries = text.split(',').map((entry) => entry.trim());
+    const bad = entries.filter((entry) => !isProxyAddress(entry));
+    if (bad.length > 0) {
+      ctx.addIssue({ code: 'custom', message: 'not a number of hops nor a list of addresses or CIDR blocks' });
+      return z.NEVER;
+    }
+    return entries;
+  });
+
+/** Fastify's trustProxy forms that the setting allows. */
+export type TrustProxy = false | number | readonly string[];
+
 const schema = z
   .object({
     PORT: int(0, 65535).default(8787),
@@ -43,7 +79,10 @@ const schema = z
     RATE_LIMIT_MAX: int(0, 1_000_000).default(300),
     RATE_LIMIT_WINDOW_MS: int(1000, 3_600_000).default(60_000),
     // Behind a reverse proxy, take the client address from X-Forwarded-For (for the rate limit).
-    TRUST_PROXY: flag.default(false),
+    TRUST_PROXY: trustProxy.default(false),
+    // A request must arrive whole within this time; a connection may stay silent this long.
+    REQUEST_TIMEOUT_MS: int(100, 600_000).default(10_000),
+    CONNECTION_TIMEOUT_MS: int(100, 600_000).default(5_000),
     // "auto" tries the live sources and falls back to the recorded samples when they cannot be reached.
     SOURCE_MODE: z.enum(['auto', 'live', 'samples']).default('auto'),
     SAMPLES_DIR: z.string().min(1).default(`${SERVER_DIR}data/samples`),
@@ -73,7 +112,9 @@ export interface Config {
   /** Requests per client and window; 0 turns the limit off. */
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
-  readonly trustProxy: boolean;
+  readonly trustProxy: TrustProxy;
+  readonly requestTimeoutMs: number;
+  readonly connectionTimeoutMs: number;
   readonly sourceMode: 'auto' | 'live' | 'samples';
   readonly samplesDir: string;
   readonly fetchTimeoutMs: number;
@@ -108,6 +149,8 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     rateLimitMax: s.RATE_LIMIT_MAX,
     rateLimitWindowMs: s.RATE_LIMIT_WINDOW_MS,
     trustProxy: s.TRUST_PROXY,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: s.CONNECTION_TIMEOUT_MS,
     sourceMode: s.SOURCE_MODE,
     samplesDir: s.SAMPLES_DIR,
     fetchTimeoutMs: s.FETCH_TIMEOUT_MS,

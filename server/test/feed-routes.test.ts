@@ -124,14 +124,35 @@ describe('warning feed', () => {
     expect(decode(response.rawPayload).toString('utf8')).toBe(plain);
   });
 
-  it('answers a matching If-None-Match with 304', async () => {
-    const first = await t.app.inject(feedUrl(['ba']));
+  it('gives each encoding its own ETag, and varies on Accept-Encoding', async () => {
+    const selection = ['ba', 'US-OR', 'US-WA'];
+    const tags = new Set<string>();
+    for (const accept of ['identity', 'gzip', 'br']) {
+      const response = await t.app.inject({ url: feedUrl(selection), headers: { 'accept-encoding': accept } });
+      expect(response.headers['vary']).toContain('Accept-Encoding');
+      tags.add(response.headers['etag'] as string);
+    }
+    expect(tags.size).toBe(3);
+  });
+
+  it.each([
+    ['its own tag', (tag: string) => tag, 304],
+    ['its tag made weak', (tag: string) => `W/${tag}`, 304],
+    ['a list holding its tag', (tag: string) => `"older", ${tag}`, 304],
+    ['*', () => '*', 304],
+    ['the tag of the plain body', (tag: string) => tag.replace('-gzip', ''), 200],
+    ['another tag', () => '"older"', 200],
+  ])('answers a gzip request whose If-None-Match is %s with %i', async (_case, ifNoneMatch, status) => {
+    const selection = ['ba', 'US-OR', 'US-WA'];
+    const headers = { 'accept-encoding': 'gzip' };
+    const first = await t.app.inject({ url: feedUrl(selection), headers });
     const again = await t.app.inject({
-      url: feedUrl(['ba']),
-      headers: { 'if-none-match': first.headers['etag'] as string },
+      url: feedUrl(selection),
+      headers: { ...headers, 'if-none-match': ifNoneMatch(first.headers['etag'] as string) },
     });
-    expect(again.statusCode).toBe(304);
-    expect(again.body).toBe('');
+    expect(again.statusCode).toBe(status);
+    expect(again.headers['etag']).toBe(first.headers['etag']);
+    if (status === 304) expect(again.body).toBe('');
   });
 
   it.each([

@@ -100,15 +100,18 @@ describe('ingestion', () => {
     expect(names.saved.get('BA003')).toBe('Banja Luka');
   });
 
-  it('sends conditional requests and keeps the data on 304', async () => {
+  it('sends conditional requests, keeps the data on 304 and announces it again', async () => {
     upstream.handle(sources({ etag: '"v1"' }));
     const ingest = makeIngestion();
     expect(await ingest.ingestNws()).toBe('ok');
+    const announced = published.length;
     expect(await ingest.ingestNws()).toBe('ok');
     const nwsRequests = upstream.requests.filter((request) => request.url === '/alerts/active');
     expect(nwsRequests[1]!.headers['if-none-match']).toBe('"v1"');
     expect(registry.feed('nws')).toHaveLength(1);
-    expect(published.at(-1)).toHaveLength(1);
+    // Listeners (the push sender) hear the unchanged set again, as after any ingestion.
+    expect(published).toHaveLength(announced + 1);
+    expect(published.at(-1)).toEqual(published.at(-2));
   });
 
   it('an update replaces the warning it references, with the same identity; a cancellation removes it', async () => {

@@ -1,6 +1,5 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, tempDir, type TestApp } from './helpers.js';
+import { logCapture, startTestApp, tempDir, type TestApp } from './helpers.js';
 
 const API = '/v7/ionic/weatheralerts/eu/api.php';
 const ACTIONS = '/v7/ionic/weatheralerts/actions.php';
@@ -208,13 +207,7 @@ describe('cross-origin requests, limits and logs', () => {
   });
 
   it('never writes a token to the log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = logCapture();
     const t = await startTestApp(`${dir.path}/db.sqlite`, { logger: { level: 'trace', stream } });
     const secret = 'secret-token-0123456789';
     await t.app.inject(`${API}?getCounties=1&token=${secret}`);

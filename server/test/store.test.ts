@@ -1,3 +1,4 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -229,6 +230,49 @@ describe('migrations', () => {
     expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0);
     db.close();
   });
+});
+
+describe('two processes starting on one fresh file', () => {
+  const openers: ChildProcess[] = [];
+  afterEach(() => {
+    for (const opener of openers.splice(0)) opener.kill();
+  });
+
+  const reply = (opener: ChildProcess) =>
+    new Promise<{ ok?: boolean; ready?: boolean; error?: string }>((resolve) => opener.once('message', resolve));
+
+  it('both bring the schema up to date, 40 times out of 40', async () => {
+    for (let n = 0; n < 2; n += 1) {
+      openers.push(
+        fork(new URL('./fakes/store-opener.ts', import.meta.url).pathname, { execArgv: ['--import', 'tsx'] }),
+      );
+    }
+    await Promise.all(openers.map(reply));
+    const dir = tempDir();
+    try {
+      const failures: string[] = [];
+      for (let round = 0; round < 40; round += 1) {
+        const path = join(dir.path, `start-${round}.sqlite`);
+        const at = Date.now() + 20;
+        const results = await Promise.all(
+          openers.map((opener) => {
+            const result = reply(opener);
+            opener.send({ path, at });
+            return result;
+          }),
+        );
+        failures.push(...results.filter((result) => !result.ok).map((result) => result.error ?? 'no reply'));
+        const db = new Database(path, { readonly: true });
+        expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(
+          readMigrations().map((migration) => migration.name),
+        );
+        db.close();
+      }
+      expect(failures).toEqual([]);
+    } finally {
+      dir.remove();
+    }
+  }, 60_000);
 });
 
 describe('the upgrade to one row per device', () => {

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
-
-export type Encoding = 'br' | 'gzip' | 'identity';
+import type { Encoding } from './accept-encoding.js';
 
 const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
 const GZIP_OPTIONS = { level: 6 };
@@ -12,33 +11,23 @@ const gzipAsync = promisify(gzip);
 /** Below this size compression costs more than it saves. */
 const MIN_COMPRESS_BYTES = 1024;
 
-/** Picks the encoding from Accept-Encoding; q-values of 0 refuse an encoding. */
-export function pickEncoding(acceptEncoding: string | undefined): Encoding {
-  if (!acceptEncoding) return 'identity';
-  const accepted = new Set(
-    acceptEncoding
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !q || !/^\s*q=0(\.0*)?\s*$/.test(q))
-      .map(([name]) => name!.trim().toLowerCase()),
-  );
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
-  return 'identity';
-}
-
 /**
  * A JSON reply built once and compressed at most once per encoding; shared by every request
  * for the same data until the data changes.
  */
 export class EncodedBody {
   readonly raw: Buffer;
-  readonly etag: string;
+  private readonly hash: string;
   private readonly encoded = new Map<Encoding, Buffer>();
 
   constructor(json: string) {
     this.raw = Buffer.from(json, 'utf8');
-    this.etag = `"${createHash('sha1').update(this.raw).digest('base64url').slice(0, 22)}"`;
+    this.hash = createHash('sha1').update(this.raw).digest('base64url').slice(0, 22);
+  }
+
+  /** One tag per encoding: the plain, gzip and brotli bodies are different representations. */
+  etag(encoding: Encoding): string {
+    return encoding === 'identity' || !this.compressible ? `"${this.hash}"` : `"${this.hash}-${encoding}"`;
   }
 
   get compressible(): boolean {

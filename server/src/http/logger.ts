@@ -1,10 +1,10 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.js';
-import { redactUrl } from './query.js';
+import { loggableUrl } from './query.js';
 
 /**
- * Logger options. Push tokens are credentials: request URLs are logged with token values
- * replaced, and bodies and headers are never logged.
+ * Logger options. Push tokens are credentials: request URLs are logged with parameter values
+ * only where they are known to be harmless, and bodies and headers are never logged.
  */
 export function loggerOptions(config: Pick<Config, 'logLevel'>): FastifyServerOptions['logger'] {
   return {
@@ -12,7 +12,7 @@ export function loggerOptions(config: Pick<Config, 'logLevel'>): FastifyServerOp
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: redactUrl(request.url),
+        url: loggableUrl(request.url),
         remoteAddress: request.ip,
       }),
     },

@@ -1,9 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { EncodedBody, pickEncoding } from './encoded-body.js';
+import { pickEncoding } from './accept-encoding.js';
+import type { EncodedBody } from './encoded-body.js';
+import { noneMatchHits } from './entity-tags.js';
 
 /**
- * Sends a JSON reply compressed as the client accepts, with an ETag; a matching If-None-Match
- * gets 304. `shared` bodies are cached and compressed once; others are compressed per request.
+ * Sends a JSON reply compressed as the client accepts, with the ETag of that encoding; an
+ * If-None-Match that holds it gets 304. `shared` bodies are cached and compressed once; others are
+ * compressed per request.
  */
 export async function sendJson(
   request: FastifyRequest,
@@ -11,12 +14,13 @@ export async function sendJson(
   body: EncodedBody,
   shared: boolean,
 ): Promise<FastifyReply> {
+  const encoding = body.compressible ? pickEncoding(request.headers['accept-encoding']) : 'identity';
+  const etag = body.etag(encoding);
   reply.header('Content-Type', 'application/json; charset=utf-8');
   reply.header('Cache-Control', 'no-cache');
   reply.header('Vary', 'Origin, Accept-Encoding');
-  reply.header('ETag', body.etag);
-  if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
-  const encoding = body.compressible ? pickEncoding(request.headers['accept-encoding']) : 'identity';
+  reply.header('ETag', etag);
+  if (noneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
   const bytes = shared ? body.bytes(encoding) : await body.bytesAsync(encoding);
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
   return reply.send(bytes);

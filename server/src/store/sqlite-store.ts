@@ -8,19 +8,23 @@ import type { Platform, RegionNameRepository, Store, SubscriptionRepository } fr
 
 type Db = Database.Database;
 
-/** Applies the migrations not yet recorded; returns the names applied now. */
+/**
+ * Applies the migrations not yet recorded; returns the names applied now. Each one runs in a
+ * transaction that takes the write lock first (BEGIN IMMEDIATE) and only then reads whether it is
+ * applied, so processes starting at once on one file apply each migration once and wait for each
+ * other instead of failing.
+ */
 export function migrate(db: Db, migrations: readonly Migration[] = readMigrations()): string[] {
-  db.exec(MIGRATIONS_TABLE_SQL);
-  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  db.transaction(() => db.exec(MIGRATIONS_TABLE_SQL)).immediate();
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  const fresh = migrations.filter((migration) => !applied.has(migration.name));
-  for (const migration of fresh) {
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.name, new Date().toISOString());
-    })();
-  }
-  return fresh.map((migration) => migration.name);
+  const apply = db.transaction((migration: Migration) => {
+    if (isApplied.get(migration.name)) return false;
+    db.exec(migration.sql);
+    record.run(migration.name, new Date().toISOString());
+    return true;
+  });
+  return migrations.filter((migration) => apply.immediate(migration)).map((migration) => migration.name);
 }
 
 interface DeviceRow {
@@ -175,15 +179,32 @@ class SqliteRegionNames implements RegionNameRepository {
   }
 }
 
+/**
+ * Switches the file to WAL. The switch does not wait for the busy timeout: while another process
+ * opens the same new file it fails at once, so it is tried again for as long as the timeout.
+ */
+export function useWal(db: Db, timeoutMs = 5000): void {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5);
+    }
+  }
+}
+
 /** Opens (creating if needed) the SQLite file in WAL mode and brings its schema up to date. */
 export function openSqliteStore(path: string, migrations?: readonly Migration[]): Store {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  useWal(db);
   // FULL: a saved choice survives a power cut, not only a process crash; writes are rare.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db, migrations);
   return {
     subscriptions: new SqliteSubscriptions(db),

@@ -128,7 +128,7 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
   });
 
   describe('answers of the push services', () => {
-    it.each([
+    const deadAnswers = [
       [
         'FCM UNREGISTERED',
         'android' as const,
@@ -136,22 +136,30 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
         { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } },
       ],
       ['APNs 410', 'ios' as const, iosToken(1), { status: 410, body: { reason: 'Unregistered' } }],
-    ])('a dead token (%s) loses its saved regions and gets nothing more', async (_name, platform, token, answer) => {
-      harness = await pushHarness({}, undefined, kind);
-      await harness.save(token, platform, ['RO001', 'RO003']);
-      const fake = platform === 'android' ? harness.fcm : harness.apns;
-      fake.recorder.script(token, answer, answer);
+    ] as const;
 
-      await harness.service.onWarnings([
-        warning(),
-        warning({ id: 'second', regionIds: ['RO003'], regionNames: ['Arges'] }),
-      ]);
-      await harness.service.whenIdle();
+    it.each(deadAnswers)(
+      'a dead token (%s) loses its saved regions and its queued pushes',
+      async (_name, platform, token, dead) => {
+        // One push at a time: the first warning's push is told to come back in a minute, the second's
+        // meets the dead token, and the push waiting for its retry must then be dropped.
+        harness = await pushHarness({ PUSH_CONCURRENCY: '1' }, undefined, kind);
+        await harness.save(token, platform, ['RO001', 'RO003']);
+        const fake = platform === 'android' ? harness.fcm : harness.apns;
+        fake.recorder.script(token, { status: 503, body: {}, retryAfter: '2' }, dead);
 
-      await expect.poll(() => harness.store.subscriptions.savedRegions(token).then((set) => set.size)).toBe(0);
-      expect(fake.recorder.accepted).toBe(0);
-      expect(harness.log.lines.some((line) => line.message.includes('dead'))).toBe(true);
-    });
+        await harness.service.onWarnings([
+          warning(),
+          warning({ id: 'second', regionIds: ['RO003'], regionNames: ['Arges'] }),
+        ]);
+        await harness.service.whenIdle();
+
+        expect(fake.recorder.arrivals.get(token)).toHaveLength(2);
+        expect(fake.recorder.accepted).toBe(0);
+        expect((await harness.store.subscriptions.savedRegions(token)).size).toBe(0);
+        expect(harness.log.lines.some((line) => line.message.includes('dead'))).toBe(true);
+      },
+    );
 
     it.each([
       [
@@ -206,14 +214,7 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
     });
 
     it.each([
-      [
-        'FCM 503 with Retry-After',
-        'android' as const,
-        androidToken(1),
-        { status: 503, body: { error: { status: 'UNAVAILABLE' } }, retryAfter: '0' },
-      ],
       ['FCM 500', 'android' as const, androidToken(1), { status: 500, body: { error: { status: 'INTERNAL' } } }],
-      ['APNs 429', 'ios' as const, iosToken(1), { status: 429, body: { reason: 'TooManyRequests' }, retryAfter: '0' }],
       ['APNs 503', 'ios' as const, iosToken(1), { status: 503, body: { reason: 'ServiceUnavailable' } }],
     ])('retries after %s and delivers once', async (_name, platform, token, answer) => {
       harness = await pushHarness({}, undefined, kind);
@@ -225,6 +226,27 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
       expect(fake.recorder.rejected).toBe(2);
       expect([...fake.recorder.counts]).toEqual([[token, 1]]);
     });
+
+    // The harness backs off for 10 to 100 ms: a retry sooner than a second has ignored Retry-After.
+    it.each([
+      ['FCM 503', 'android' as const, androidToken(1), 503, () => '1'],
+      ['FCM 429', 'android' as const, androidToken(1), 429, () => new Date(Date.now() + 2000).toUTCString()],
+      ['APNs 429', 'ios' as const, iosToken(1), 429, () => '1'],
+      ['APNs 503', 'ios' as const, iosToken(1), 503, () => new Date(Date.now() + 2000).toUTCString()],
+    ])(
+      'waits as long as %s asks in Retry-After, seconds or a date, then delivers once',
+      async (_name, platform, token, status, retryAfter) => {
+        harness = await pushHarness({}, undefined, kind);
+        await harness.save(token, platform, ['RO001']);
+        const fake = platform === 'android' ? harness.fcm : harness.apns;
+        fake.recorder.script(token, { status, body: {}, retryAfter: retryAfter() });
+        await harness.service.onWarnings([warning()]);
+        await harness.service.whenIdle();
+        const [first, second] = fake.recorder.arrivals.get(token)!;
+        expect(second! - first!).toBeGreaterThanOrEqual(950);
+        expect([...fake.recorder.counts]).toEqual([[token, 1]]);
+      },
+    );
 
     it('gives up after the last attempt and says so', async () => {
       harness = await pushHarness({ PUSH_MAX_ATTEMPTS: '3' }, undefined, kind);
@@ -269,6 +291,37 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
       await harness.service.whenIdle();
       expect(harness.fcm.issued).toHaveLength(2);
       expect(harness.fcm.recorder.accepted).toBe(10);
+    });
+  });
+
+  describe('an APNs connection that dies quietly', () => {
+    it('is dropped, and the next push goes through a new connection within the request timeout', async () => {
+      const timeoutMs = 2000;
+      harness = await pushHarness({ PUSH_REQUEST_TIMEOUT_MS: String(timeoutMs) }, undefined, kind);
+      await harness.save(iosToken(1), 'ios', ['RO001']);
+      await harness.service.onWarnings([warning()]);
+      await harness.service.whenIdle();
+      expect(harness.apns.recorder.accepted).toBe(1);
+
+      harness.apnsLink.silence();
+      await harness.service.onWarnings([warning({ id: 'second', version: 'second' })]);
+      await expect.poll(() => harness.apns.recorder.accepted, { timeout: timeoutMs, interval: 20 }).toBe(2);
+      expect(harness.apnsLink.connections).toBe(2);
+    });
+
+    it('is found dead by a PING while idle and closed before the next push', async () => {
+      harness = await pushHarness({ PUSH_REQUEST_TIMEOUT_MS: '400' }, undefined, kind);
+      await harness.save(iosToken(1), 'ios', ['RO001']);
+      await harness.service.onWarnings([warning()]);
+      await harness.service.whenIdle();
+      expect(harness.apnsLink.open).toBe(1);
+
+      harness.apnsLink.silence();
+      await expect.poll(() => harness.apnsLink.open, { timeout: 2000 }).toBe(0);
+      await harness.service.onWarnings([warning({ id: 'second', version: 'second' })]);
+      await harness.service.whenIdle();
+      expect(harness.apns.recorder.accepted).toBe(2);
+      expect(harness.apnsLink.connections).toBe(2);
     });
   });
 });

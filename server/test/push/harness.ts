@@ -9,6 +9,7 @@ import { freshDatabase, type DatabaseKind } from '../databases.js';
 import { makeCredentials } from './fakes/credentials.js';
 import { startFakeApns, type FakeApns } from './fakes/fake-apns.js';
 import { startFakeFcm, type FakeFcm } from './fakes/fake-fcm.js';
+import { startSilentLink, type SilentLink } from './fakes/silent-link.js';
 
 export function memoryLogger(): PushLogger & { lines: LogLine[] } {
   const lines: LogLine[] = [];
@@ -53,6 +54,8 @@ export interface Harness {
   readonly store: Store;
   readonly fcm: FakeFcm;
   readonly apns: FakeApns;
+  /** The connections to the fake APNs pass through it, so a test can make them die quietly. */
+  readonly apnsLink: SilentLink;
   readonly log: ReturnType<typeof memoryLogger>;
   readonly service: PushService;
   save(token: string, platform: Platform, regionIds: readonly string[]): Promise<void>;
@@ -83,6 +86,7 @@ export async function pushHarness(
     teamId: credentials.apnsTeamId,
     topic: credentials.apnsTopic,
   });
+  const apnsLink = await startSilentLink(apns.host);
   const settings = parsePushSettings({
     PUSH_FCM_SERVICE_ACCOUNT_FILE: credentials.serviceAccountFile,
     PUSH_FCM_BASE_URL: fcm.baseUrl,
@@ -91,7 +95,7 @@ export async function pushHarness(
     PUSH_APNS_KEY_ID: credentials.apnsKeyId,
     PUSH_APNS_TEAM_ID: credentials.apnsTeamId,
     PUSH_APNS_TOPIC: credentials.apnsTopic,
-    PUSH_APNS_HOST: apns.host,
+    PUSH_APNS_HOST: apnsLink.host,
     PUSH_RETRY_BASE_MS: '10',
     PUSH_RETRY_MAX_MS: '100',
     PUSH_CONCURRENCY: '8',
@@ -112,6 +116,7 @@ export async function pushHarness(
     store,
     fcm,
     apns,
+    apnsLink,
     log,
     tokensSaved,
     service: await start(),
@@ -125,7 +130,7 @@ export async function pushHarness(
     },
     async close() {
       await harness.service.close(0);
-      await Promise.all([fcm.close(), apns.close()]);
+      await Promise.all([fcm.close(), apns.close(), apnsLink.close()]);
       await store.close();
       await database.remove();
     },

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { PushMessage } from '../message.js';
 import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
 import { sqliteSubscriberPages } from '../../store/sqlite-subscriber-pages.js';
+import { useWal } from '../../store/sqlite-store.js';
 import { RateLimiter } from '../rate-limiter.js';
 import type {
   Abandoned,
@@ -48,7 +49,7 @@ export interface SqlitePushStore {
  */
 export function openSqlitePushStore(path: string): SqlitePushStore {
   const db: Db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  useWal(db);
   // A push's state changes many times a second: NORMAL keeps WAL commits safe from a process
   // crash without an fsync for each.
   db.pragma('synchronous = NORMAL');

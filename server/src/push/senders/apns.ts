@@ -37,6 +37,30 @@ export function createApnsSender(
     now,
   );
   let session: http2.ClientHttp2Session | undefined;
+  // A connection can die without a word (a NAT forgets it, a peer vanishes): after this much
+  // silence, idle or waiting for a reply, it gets a PING, and no answer within as long drops it.
+  // Both fit twice into the request timeout, so a push caught on a dead connection is retried on a
+  // new one before its own timeout would have ended it.
+  const quietMs = Math.max(50, Math.floor(options.timeoutMs / 4));
+  const probing = new WeakSet<http2.ClientHttp2Session>();
+
+  function drop(dead: http2.ClientHttp2Session): void {
+    if (session === dead) session = undefined;
+    dead.destroy();
+  }
+
+  function probe(opened: http2.ClientHttp2Session): void {
+    if (opened.destroyed || probing.has(opened)) return;
+    probing.add(opened);
+    const deadline = setTimeout(() => drop(opened), quietMs);
+    deadline.unref();
+    const sent = opened.ping((error) => {
+      clearTimeout(deadline);
+      probing.delete(opened);
+      if (error) drop(opened);
+    });
+    if (!sent) drop(opened);
+  }
 
   function connection(): http2.ClientHttp2Session {
     if (session && !session.closed && !session.destroyed) return session;
@@ -48,6 +72,7 @@ export function createApnsSender(
     opened.on('goaway', () => {
       if (session === opened) session = undefined;
     });
+    opened.setTimeout(quietMs, () => probe(opened));
     opened.unref();
     session = opened;
     return opened;
@@ -55,7 +80,8 @@ export function createApnsSender(
 
   function post(token: string, bearer: string, message: PushMessage): Promise<Reply> {
     return new Promise((resolve, reject) => {
-      const stream = connection().request({
+      const current = connection();
+      const stream = current.request({
         ':method': 'POST',
         ':path': `/3/device/${token}`,
         authorization: `bearer ${bearer}`,
@@ -68,7 +94,11 @@ export function createApnsSender(
       });
       let headers: http2.IncomingHttpHeaders = {};
       const chunks: Buffer[] = [];
-      stream.setTimeout(options.timeoutMs, () => stream.close(http2.constants.NGHTTP2_CANCEL));
+      // APNs answers in well under a second: a stream this late means the connection is gone.
+      stream.setTimeout(options.timeoutMs, () => {
+        stream.close(http2.constants.NGHTTP2_CANCEL);
+        drop(current);
+      });
       stream.on('response', (received) => {
         headers = received;
       });
@@ -79,6 +109,8 @@ export function createApnsSender(
         else resolve({ status, headers, text: Buffer.concat(chunks).toString('utf8') });
       });
       stream.on('error', reject);
+      // A dropped connection closes its streams without an error; the promise must still settle.
+      stream.on('close', () => reject(new Error('APNs stream closed without a reply')));
       stream.end(JSON.stringify(apnsBody(message)));
     });
   }

@@ -17,6 +17,8 @@ export class Recorder {
   rejected = 0;
   /** Tokens answered as dead. */
   readonly dead = new Set<string>();
+  /** When each token's requests arrived (ms), in order. */
+  readonly arrivals = new Map<string, number[]>();
   /** Answers to give a token before accepting it, one per request. */
   private readonly scripts = new Map<string, Scripted[]>();
   private held: (() => void)[] | undefined;
@@ -27,7 +29,9 @@ export class Recorder {
     this.scripts.set(token, [...(this.scripts.get(token) ?? []), ...answers]);
   }
 
+  /** Called once per request that reached the service: the next scripted answer, if any. */
   nextScripted(token: string): Scripted | undefined {
+    this.arrivals.set(token, [...(this.arrivals.get(token) ?? []), Date.now()]);
     return this.scripts.get(token)?.shift();
   }
 

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import { ACTIONS_PATH, API_PATH } from './paths.js';
+
+/** The wire uses GET and POST only: any other method on its paths is refused and changes nothing. */
+export function registerOtherMethods(app: FastifyInstance): void {
+  for (const url of [API_PATH, ACTIONS_PATH]) {
+    app.route({
+      method: ['HEAD', 'PUT', 'DELETE', 'PATCH'],
+      url,
+      handler: async (_request, reply) =>
+        reply.code(405).header('Allow', 'GET, POST').send({ error: 'method not allowed' }),
+    });
+  }
+}
