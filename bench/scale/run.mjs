@@ -10,7 +10,7 @@ import { steadyClient } from './steady-client.mjs';
 
 const FEED =
   '/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%22ba%22%2C%22US-OR%22%2C%22US-WA%22%5D';
-const RATES = [1000, 2000, 3000, 4000, 6000, 8000, 10000, 12000, 16000, 20000, 24000, 32000];
+const RATES = [2000, 4000, 8000, 12000, 16000, 20000, 24000, 32000, 40000, 48000, 64000, 80000];
 const STEP_SECONDS = 3;
 const P99_LIMIT_MS = 20;
 
@@ -35,7 +35,7 @@ async function throughputAtP99(instances, build) {
     const steps = [];
     for (const rate of RATES) {
       // Each client thread offers its share of the rate.
-      const workers = rate > 8000 ? 2 : 1;
+      const workers = Math.ceil(rate / 8000);
       const result = await cannon({
         url: deployment.url + FEED,
         duration: STEP_SECONDS,
