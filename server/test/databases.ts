@@ -7,7 +7,14 @@ import { tempDir } from './helpers.js';
 
 export type DatabaseKind = 'SQLite' | 'PostgreSQL';
 
-const postgresUrl = inject('postgresUrl');
+/** '' outside a Vitest run (the benchmarks import the push harness too). */
+const postgresUrl = (() => {
+  try {
+    return inject('postgresUrl');
+  } catch {
+    return '';
+  }
+})();
 
 /** The stores the suites run on: SQLite always, PostgreSQL when a server is installed. */
 export const DATABASE_KINDS: readonly DatabaseKind[] = postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
