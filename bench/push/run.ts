@@ -5,6 +5,7 @@
  *
  *   npx tsx bench/push/run.ts [androidDevices=100000] [iosDevices=0]
  *
+ * BENCH_DATABASE=postgres runs it on a throwaway PostgreSQL cluster instead of a SQLite file.
  * BENCH_FCM_PER_SECOND sets the fake FCM's quota (10,000), BENCH_FCM_WORKERS its processes (1: one
  * quota bucket, as FCM keeps one per project); PUSH_* variables pass through to the sender.
  */
@@ -18,6 +19,8 @@ import type { PushLogger } from '../../server/src/push/ports.js';
 import { parsePushSettings } from '../../server/src/push/settings.js';
 import { makeCredentials } from '../../server/test/push/fakes/credentials.js';
 import { warning } from '../../server/test/push/harness.js';
+// @ts-expect-error: a plain script of the repository, without types
+import { startThrowawayCluster } from '../../scripts/postgres-cluster.mjs';
 import { startFeedApp } from '../feed/feed-app.mjs';
 import { loadFeed as loadFeedAt } from './load-feed.js';
 
@@ -27,7 +30,15 @@ const FCM_PER_SECOND = Number(process.env.BENCH_FCM_PER_SECOND ?? 10_000);
 const FEED_RATE = 3000;
 
 const dir = mkdtempSync(join(tmpdir(), 'push-bench-'));
-const databasePath = join(dir, 'bench.sqlite');
+const cluster =
+  process.env.BENCH_DATABASE === 'postgres'
+    ? ((await startThrowawayCluster()) as { url: string; stop(): void } | undefined)
+    : undefined;
+if (process.env.BENCH_DATABASE === 'postgres' && !cluster) throw new Error('no PostgreSQL server installed');
+const database = cluster
+  ? { databasePath: '', databaseUrl: cluster.url, databasePoolSize: 8 }
+  : { databasePath: join(dir, 'bench.sqlite'), databaseUrl: undefined, databasePoolSize: 1 };
+const databasePath = database.databaseUrl ?? database.databasePath;
 execFileSync(
   process.execPath,
   [
@@ -89,7 +100,7 @@ const quiet: PushLogger = {
   warn: () => undefined,
   error: (details, message) => console.error(message, details),
 };
-const service = await startPushThread({ settings, databasePath, log: quiet });
+const service = await startPushThread({ settings, database, log: quiet });
 
 // The 600-record feed reply, served by the backend's HTTP app on this (the main) thread.
 const feed = await startFeedApp();
@@ -127,6 +138,7 @@ const ms = (ns: number) => Math.round(ns / 1e5) / 10;
 console.log(
   JSON.stringify(
     {
+      database: cluster ? 'postgresql' : 'sqlite',
       devices: { android: ANDROID, ios: IOS },
       fcmQuotaPerSecond: FCM_PER_SECOND,
       dispatchedInSeconds: Math.round(dispatchedS * 100) / 100,
@@ -160,4 +172,5 @@ console.log(
 
 await service.close();
 await feed.close();
+cluster?.stop();
 fakes.send('stop');

@@ -8,6 +8,8 @@ import { loggerOptions } from './http/logger.js';
 import { RequestLog } from './http/request-log.js';
 import { proxyTrust } from './http/proxy-trust.js';
 import { parseQuery } from './http/query.js';
+import { createMetrics, type MetricSources } from './ops/metrics.js';
+import { registerOpsRoutes, type Readiness } from './ops/ops-routes.js';
 import type { RegionCatalogue } from './regions/catalogue.js';
 import { RegionsReply } from './regions/regions-reply.js';
 import { registerGetRoutes } from './routes/get-routes.js';
@@ -45,6 +47,8 @@ export interface AppParts {
   readonly status: () => ServerStatus;
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions['logger'];
+  /** Health and metrics: by default the store's readiness and the request figures only. */
+  readonly ops?: { readonly draining?: Readiness['draining']; readonly metrics?: MetricSources };
 }
 
 /** The HTTP app: the app's backend protocol on one Fastify instance. */
@@ -110,6 +114,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   registerGetRoutes(app, deps);
   registerPostRoutes(app, deps);
+  registerOpsRoutes(
+    app,
+    { checkReady: () => parts.store.checkReady(), draining: parts.ops?.draining ?? (() => false) },
+    createMetrics(app, parts.ops?.metrics ?? {}),
+  );
   registerOtherMethods(app);
   return app;
 }

@@ -3,7 +3,9 @@ import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import { startPushThread, type PushService } from './push/index.js';
 import { RegionCatalogue } from './regions/catalogue.js';
-import { Ingestion } from './sources/ingestion.js';
+import { FeedReplica } from './sources/feed-replica.js';
+import { Ingestion, LIVE_FEEDS } from './sources/ingestion.js';
+import { IngestionRunner } from './sources/ingestion-lease.js';
 import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
 import type { Warning } from './warnings/model.js';
@@ -17,53 +19,95 @@ export interface Backend {
   readonly catalogue: RegionCatalogue;
   readonly registry: WarningRegistry;
   readonly ingestion: Ingestion;
+  /** Runs the ingestion while this instance holds the ingestion lease. */
+  readonly runner: IngestionRunner;
   readonly push: PushService;
+  /** From the start of a shutdown: /readyz answers 503. */
+  drain(): void;
 }
 
 /**
- * Wires the store, the regions, ingestion, the push sender and the HTTP app together. Ingestion
- * is not started: call `backend.ingestion.start()` once listening. Closing the app stops
- * ingestion, lets pushes in flight finish and closes the store.
+ * Wires the store, the regions, ingestion, the push sender and the HTTP app together, with the
+ * feeds the database holds already in place. Ingestion is not started: call
+ * `backend.runner.start()` once listening. Closing the app stops ingestion, lets pushes in flight
+ * finish and closes the store.
  */
 export async function createBackend(config: Config): Promise<Backend> {
-  const store = openStore(config);
+  const store = await openStore(config);
   const catalogue = RegionCatalogue.fromBundledTables();
   catalogue.learnNames(await store.regionNames.all());
   const registry = new WarningRegistry();
+  let draining = false;
+  let push: PushService | undefined;
   let ingestion: Ingestion | undefined;
+  let replica: FeedReplica | undefined;
   const app = await buildApp({
     config,
     store,
     catalogue,
     registry,
-    status: () => ingestion!.health.status(config.maintenance),
+    status: () => replica!.status(config.maintenance),
+    ops: {
+      draining: () => draining,
+      metrics: {
+        feedStatuses: () => replica?.feedStatuses() ?? [],
+        fetchFailures: () => ingestion?.failures ?? new Map(),
+        push: () => push!.metrics(),
+      },
+    },
   });
-  ingestion = new Ingestion({ config, catalogue, registry, regionNames: store.regionNames, log: app.log });
-  const push = await startPushThread({
-    settings: config.push,
-    databasePath: config.databasePath,
-    log: app.log.child({ part: 'push' }),
-  }).catch(async (error: unknown) => {
+  const closeEarly = async (error: unknown) => {
+    await replica?.stop();
     await app.close();
     await store.close();
     throw error;
+  };
+  replica = new FeedReplica({
+    feeds: store.feeds,
+    registry,
+    catalogue,
+    regionNames: store.regionNames,
+    log: app.log,
+    liveFeeds: LIVE_FEEDS,
   });
-  registry.onIngested(pushListener(ingestion, push, app));
+  await replica.start().catch(closeEarly);
+  ingestion = new Ingestion({ config, catalogue, registry, regionNames: store.regionNames, replica, log: app.log });
+  const retryMs = Math.min(config.nws.pollSeconds, config.meteoalarm.pollSeconds, 5) * 1000;
+  const runner = new IngestionRunner(ingestion, store.ingestionLease, retryMs, app.log);
+  push = await startPushThread({
+    settings: config.push,
+    database: config,
+    log: app.log.child({ part: 'push' }),
+  }).catch(closeEarly);
+  registry.onIngested(pushListener(ingestion, replica, push, app));
   app.addHook('onClose', async () => {
-    ingestion!.stop();
-    await push.close();
+    await runner.stop();
+    await replica!.stop();
+    await push!.close();
     await store.close();
   });
-  return { config, app, store, catalogue, registry, ingestion, push };
+  return {
+    config,
+    app,
+    store,
+    catalogue,
+    registry,
+    ingestion,
+    runner,
+    push,
+    drain: () => (draining = true),
+  };
 }
 
 /**
- * Hands every ingestion to the push sender. Recorded samples are never pushed: with their times
- * moved into force they would reach phones as if they were real warnings.
+ * Hands every ingestion made here to the push sender; data read from the database was handed on
+ * by the instance that ingested it. Recorded samples are never pushed: with their times moved
+ * into force they would reach phones as if they were real warnings.
  */
-function pushListener(ingestion: Ingestion, push: PushService, app: FastifyInstance) {
+function pushListener(ingestion: Ingestion, replica: FeedReplica, push: PushService, app: FastifyInstance) {
   let samplesLogged = false;
   return (warnings: readonly Warning[]) => {
+    if (replica.replaying) return;
     if (ingestion.servingSamples) {
       if (!samplesLogged) app.log.info('the recorded sample warnings are not pushed, as they are not real');
       samplesLogged = true;

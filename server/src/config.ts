@@ -69,7 +69,11 @@ const schema = z
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
     CORS_ORIGINS: list.default(DEFAULT_ORIGINS),
     DATABASE_PATH: z.string().min(1).default(`${SERVER_DIR}data/brontela.sqlite`),
-    DATABASE_URL: z.string().optional(),
+    DATABASE_URL: z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'a postgres:// or postgresql:// URL')
+      .optional(),
+    DATABASE_POOL_SIZE: int(1, 200).default(10),
     MAINTENANCE: flag.default(false),
     BODY_LIMIT_BYTES: int(1024, 10 * 1024 * 1024).default(256 * 1024),
     RATE_LIMIT_MAX: int(0, 1_000_000).default(300),
@@ -89,6 +93,8 @@ const schema = z
     METEOALARM_BASE_URL: httpUrl.default('https://feeds.meteoalarm.org/api/v1/warnings'),
     METEOALARM_POLL_SECONDS: int(1, 86_400).default(300),
     METEOALARM_CONCURRENCY: int(1, 37).default(4),
+    // At shutdown, /readyz answers 503 this long before the server closes, so that the proxy moves on.
+    SHUTDOWN_DRAIN_MS: int(0, 60_000).default(0),
     ...PUSH_ENV_SCHEMA,
   })
   .superRefine(checkPushEnv);
@@ -100,6 +106,7 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   readonly databasePath: string;
   readonly databaseUrl: string | undefined;
+  readonly databasePoolSize: number;
   readonly maintenance: boolean;
   readonly bodyLimitBytes: number;
   /** Requests per client and window; 0 turns the limit off. */
@@ -113,6 +120,7 @@ export interface Config {
   readonly fetchTimeoutMs: number;
   readonly nws: { readonly baseUrl: string; readonly contact: string; readonly pollSeconds: number };
   readonly meteoalarm: { readonly baseUrl: string; readonly pollSeconds: number; readonly concurrency: number };
+  readonly shutdownDrainMs: number;
   readonly push: PushSettings;
 }
 
@@ -135,6 +143,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     corsOrigins: s.CORS_ORIGINS,
     databasePath: s.DATABASE_PATH,
     databaseUrl: s.DATABASE_URL,
+    databasePoolSize: s.DATABASE_POOL_SIZE,
     maintenance: s.MAINTENANCE,
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     rateLimitMax: s.RATE_LIMIT_MAX,
@@ -151,6 +160,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
       pollSeconds: s.METEOALARM_POLL_SECONDS,
       concurrency: s.METEOALARM_CONCURRENCY,
     },
+    shutdownDrainMs: s.SHUTDOWN_DRAIN_MS,
     push: readPushSettings(s),
   };
 }

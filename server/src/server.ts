@@ -10,13 +10,18 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    // The proxy sees /readyz fail and stops sending new requests before the server closes.
+    backend.drain();
+    const drained = new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs));
+    drained
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
@@ -25,7 +30,7 @@ async function main(): Promise<void> {
     { sourceMode: config.sourceMode, database: config.databaseUrl ? 'postgresql' : config.databasePath },
     'backend ready',
   );
-  backend.ingestion.start().catch((error: unknown) => app.log.error({ err: error }, 'ingestion failed to start'));
+  backend.runner.start().catch((error: unknown) => app.log.error({ err: error }, 'ingestion failed to start'));
 }
 
 main().catch((error: unknown) => {

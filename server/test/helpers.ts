@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppParts } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { loggerOptions } from '../src/http/logger.js';
 import { RegionCatalogue } from '../src/regions/catalogue.js';
@@ -36,7 +36,7 @@ export interface TestApp {
 
 export async function startTestApp(
   dbPath: string,
-  options: { env?: Record<string, string>; now?: () => number; logger?: object } = {},
+  options: { env?: Record<string, string>; now?: () => number; logger?: object; ops?: AppParts['ops'] } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.env);
   const store = openSqliteStore(dbPath);
@@ -50,6 +50,7 @@ export async function startTestApp(
     registry,
     status: () => status,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.ops ? { ops: options.ops } : {}),
     logger: options.logger ? { ...(loggerOptions(config) as object), ...options.logger } : false,
   });
   return {

@@ -4,8 +4,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readMigrations } from '../src/store/migrations.js';
+import pg from 'pg';
+import { openStore } from '../src/store/index.js';
+import { PG_MIGRATIONS_DIR } from '../src/store/postgres/migrate.js';
 import { migrate, openSqliteStore } from '../src/store/sqlite-store.js';
-import type { Store, Subscriber } from '../src/store/types.js';
+import type { FeedChange, Store, Subscriber } from '../src/store/types.js';
+import { DATABASE_KINDS, freshDatabase, postgresAvailable, type TestDatabase } from './databases.js';
 import { tempDir } from './helpers.js';
 
 async function collect(pages: AsyncIterable<readonly Subscriber[]>): Promise<Subscriber[][]> {
@@ -14,25 +18,24 @@ async function collect(pages: AsyncIterable<readonly Subscriber[]>): Promise<Sub
   return result;
 }
 
-describe('SQLite store', () => {
-  let dir: ReturnType<typeof tempDir>;
+describe.each(DATABASE_KINDS)('%s store', (kind) => {
+  let database: TestDatabase;
   let store: Store;
-  const dbPath = () => join(dir.path, 'db', 'brontela.sqlite');
 
-  beforeEach(() => {
-    dir = tempDir();
-    store = openSqliteStore(dbPath());
+  beforeEach(async () => {
+    database = await freshDatabase(kind);
+    store = await openStore(database.settings);
   });
   afterEach(async () => {
     await store.close();
-    dir.remove();
+    await database.remove();
   });
 
   it('makes the sent list the complete saved set and keeps it across a reopen', async () => {
     await store.subscriptions.replaceRegions('tok-a', 'android', ['BA003', 'BA001']);
     await store.subscriptions.replaceRegions('tok-a', 'android', ['BA001', 'ORC007']);
     await store.close();
-    store = openSqliteStore(dbPath());
+    store = await openStore(database.settings);
     expect([...(await store.subscriptions.savedRegions('tok-a'))].sort()).toEqual(['BA001', 'ORC007']);
     expect(await collect(store.subscriptions.subscribersOf(['BA003']))).toEqual([]);
     expect(await collect(store.subscriptions.subscribersOf(['ORC007']))).toEqual([
@@ -80,8 +83,120 @@ describe('SQLite store', () => {
 
   it('remembers repaired region names', async () => {
     await store.regionNames.save(new Map([['PT001', 'Viana do Castelo']]));
-    await store.regionNames.save(new Map([['PT001', 'Viana do Castelo (litoral)']]));
-    expect(await store.regionNames.all()).toEqual(new Map([['PT001', 'Viana do Castelo (litoral)']]));
+    await store.regionNames.save(
+      new Map([
+        ['PT001', 'Viana do Castelo (litoral)'],
+        ['PT002', 'Braga'],
+      ]),
+    );
+    expect(await store.regionNames.all()).toEqual(
+      new Map([
+        ['PT001', 'Viana do Castelo (litoral)'],
+        ['PT002', 'Braga'],
+      ]),
+    );
+  });
+
+  it("keeps each feed's last good data with its validators, and how its last fetch went", async () => {
+    await store.feeds.saveData({ feed: 'nws', json: '[1]', etag: '"a"', samples: false });
+    await store.feeds.saveData({ feed: 'nws', json: '[2]', etag: '"b"', lastModified: 'Tue', samples: false });
+    await store.feeds.saveData({ feed: 'meteoalarm:ba', json: '[]', samples: true });
+    await store.feeds.saveStatus({ feed: 'nws', ok: true, fetchedAt: 10, succeededAt: 10 });
+    await store.feeds.saveStatus({ feed: 'nws', ok: false, fetchedAt: 20, succeededAt: 10 });
+    await store.close();
+    store = await openStore(database.settings);
+    expect(await store.feeds.allData()).toEqual([
+      { feed: 'meteoalarm:ba', json: '[]', etag: undefined, lastModified: undefined, samples: true },
+      { feed: 'nws', json: '[2]', etag: '"b"', lastModified: 'Tue', samples: false },
+    ]);
+    expect(await store.feeds.data('nws')).toMatchObject({ json: '[2]' });
+    expect(await store.feeds.data('meteoalarm:de')).toBeUndefined();
+    expect(await store.feeds.allStatus()).toEqual([{ feed: 'nws', ok: false, fetchedAt: 20, succeededAt: 10 }]);
+  });
+
+  it('saves of the same token from many connections at once leave one consistent list', async () => {
+    const lists = Array.from({ length: 12 }, (_, n) => [`BA00${n % 9}`, `ORC0${String(n).padStart(2, '0')}`]);
+    await Promise.all(lists.map((list) => store.subscriptions.replaceRegions('tok', 'android', list)));
+    const saved = [...(await store.subscriptions.savedRegions('tok'))].sort();
+    expect(lists.map((list) => [...list].sort())).toContainEqual(saved);
+    const listed = await collect(store.subscriptions.subscribersOf(lists.flat()));
+    expect(listed).toEqual([[{ token: 'tok', platform: 'android' }]]);
+    for (const region of lists.flat()) {
+      const pages = await collect(store.subscriptions.subscribersOf([region]));
+      expect(pages.length).toBe(saved.includes(region) ? 1 : 0);
+    }
+  });
+
+  it('is ready once its schema is applied', async () => {
+    await expect(store.checkReady()).resolves.toBeUndefined();
+  });
+});
+
+describe.runIf(postgresAvailable)('PostgreSQL across instances', () => {
+  let database: TestDatabase;
+  const stores: Store[] = [];
+  const open = async () => {
+    const store = await openStore(database.settings);
+    stores.push(store);
+    return store;
+  };
+
+  beforeEach(async () => {
+    database = await freshDatabase('PostgreSQL');
+  });
+  afterEach(async () => {
+    await Promise.all(stores.splice(0).map((store) => store.close()));
+    await database.remove();
+  });
+
+  it('applies each migration once when several instances start together', async () => {
+    const [first] = await Promise.all([open(), open(), open(), open()]);
+    await expect(first!.checkReady()).resolves.toBeUndefined();
+    const check = new pg.Client(database.settings.databaseUrl);
+    await check.connect();
+    const { rows } = await check.query('SELECT name FROM schema_migrations ORDER BY name');
+    await check.end();
+    expect(rows.map((row) => row.name)).toEqual(readMigrations(PG_MIGRATIONS_DIR).map((m) => m.name));
+  });
+
+  it('gives the ingestion lease to one instance, and to another once the holder is gone', async () => {
+    const [a, b] = [await open(), await open()];
+    let lost = 0;
+    a.ingestionLease.onLost(() => (lost += 1));
+    expect(await a.ingestionLease.tryAcquire()).toBe(true);
+    expect(await b.ingestionLease.tryAcquire()).toBe(false);
+    expect(await a.ingestionLease.tryAcquire()).toBe(true);
+    // The holder's connection dies as it does when its process is killed.
+    const admin = new pg.Client(database.settings.databaseUrl);
+    await admin.connect();
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND granted AND objid = $1",
+      [0x6272_6e02],
+    );
+    await admin.end();
+    await expect.poll(() => b.ingestionLease.tryAcquire()).toBe(true);
+    expect(await a.ingestionLease.tryAcquire()).toBe(false);
+    expect(lost).toBe(1);
+  });
+
+  it('tells the other instances of each change of the fetch state, not the one that made it', async () => {
+    const [writer, reader] = [await open(), await open()];
+    const heard: FeedChange[] = [];
+    const own: FeedChange[] = [];
+    const stopReader = await reader.feeds.watch(
+      (change) => heard.push(change),
+      () => undefined,
+    );
+    const stopWriter = await writer.feeds.watch(
+      (change) => own.push(change),
+      () => undefined,
+    );
+    await writer.feeds.saveData({ feed: 'nws', json: '[]', samples: false });
+    await writer.feeds.saveStatus({ feed: 'nws', ok: true, fetchedAt: 1, succeededAt: 1 });
+    await expect.poll(() => heard).toEqual([{ kind: 'data', feed: 'nws' }, { kind: 'status' }]);
+    expect(own).toEqual([]);
+    await stopReader();
+    await stopWriter();
   });
 });
 

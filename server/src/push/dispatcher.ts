@@ -1,15 +1,14 @@
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { retryDelay, type BackoffPolicy } from './backoff.js';
 import type { PushMessage } from './message.js';
-import type { Delivery, DeliveryResult, PushOutbox } from './outbox/types.js';
+import type { Delivery, DeliveryResult, PushOutbox, SendBudget } from './outbox/types.js';
 import type { Clock, Platform, PushLogger } from './ports.js';
-import type { RateLimiter } from './rate-limiter.js';
 import type { PushSender, SendOutcome } from './senders/types.js';
 import { Signal } from './signal.js';
 
 export interface Channel {
   readonly sender: PushSender;
-  readonly limiter: RateLimiter;
+  readonly limiter: SendBudget;
 }
 
 export interface DispatcherOptions {
@@ -42,6 +41,7 @@ export class Dispatcher {
   private readonly messages = new Map<number, Promise<PushMessage | undefined>>();
   private readonly loggedFailures = new Set<string>();
   private results: DeliveryResult[] = [];
+  private readonly outcomes = new Map<string, number>();
   private flushTimer: NodeJS.Timeout | undefined;
   private inFlight = 0;
   private running = false;
@@ -207,7 +207,17 @@ export class Dispatcher {
     return this.judge(delivery, message, channel, outcome);
   }
 
+  /** Attempts so far by platform and outcome. */
+  outcomeCounts(): { platform: Platform; outcome: string; count: number }[] {
+    return [...this.outcomes].map(([key, count]) => {
+      const [platform, outcome] = key.split(' ') as [Platform, string];
+      return { platform, outcome, count };
+    });
+  }
+
   private judge(delivery: Delivery, message: PushMessage, channel: Channel, outcome: SendOutcome): DeliveryResult {
+    const key = `${delivery.platform} ${outcome.kind}`;
+    this.outcomes.set(key, (this.outcomes.get(key) ?? 0) + 1);
     const context = { platform: delivery.platform, warningId: message.data.warningId };
     switch (outcome.kind) {
       case 'sent':

@@ -12,6 +12,7 @@ import type { Clock, Platform, PushLogger, RecipientDirectory } from './ports.js
 export class FanOut {
   private chain: Promise<void> = Promise.resolve();
   private pending = 0;
+  private readonly submitted = new Set<number>();
   private stopped = false;
   private onStop: () => void = () => undefined;
   private readonly stopping = new Promise<void>((resolve) => {
@@ -29,6 +30,9 @@ export class FanOut {
   ) {}
 
   submit(job: PushJob): void {
+    // A job taken over again while it is still being expanded here.
+    if (this.submitted.has(job.id)) return;
+    this.submitted.add(job.id);
     this.pending += 1;
     this.chain = this.chain
       .then(() => this.expand(job))
@@ -37,6 +41,7 @@ export class FanOut {
       )
       .finally(() => {
         this.pending -= 1;
+        this.submitted.delete(job.id);
       });
   }
 

@@ -1,27 +1,28 @@
+import type { DatabaseSettings } from '../store/index.js';
 import type { SubscriptionRepository } from '../store/types.js';
-import { openSqlitePushStore } from './outbox/sqlite-outbox.js';
+import { openPushStore } from './outbox/index.js';
 import type { PushLogger, RecipientDirectory } from './ports.js';
 import { startPushService, type PushService } from './push-service.js';
 import { createChannels } from './senders/index.js';
 import type { PushSettings } from './settings.js';
 
-export type { PushService } from './push-service.js';
+export type { PushMetrics, PushService } from './push-service.js';
 export { startPushThread } from './thread/push-thread.js';
 export { PUSH_ENV_SCHEMA, checkPushEnv, readPushSettings, type PushSettings } from './settings.js';
 
-export interface SqlitePushOptions {
+export interface StorePushOptions {
   readonly settings: PushSettings;
-  /** The service's SQLite file, its migrations already applied. */
-  readonly databasePath: string;
+  /** The service's database, its migrations already applied. */
+  readonly database: DatabaseSettings;
   readonly subscriptions: Pick<SubscriptionRepository, 'removeAllRegions'>;
   readonly log: PushLogger;
   /** Replaces the recipient directory (tests). */
   readonly recipients?: (standard: RecipientDirectory) => RecipientDirectory;
 }
 
-/** The push sender on the embedded SQLite store, with the senders the settings allow. */
-export function startSqlitePushService(options: SqlitePushOptions): Promise<PushService> {
-  const { outbox, subscribersOf } = openSqlitePushStore(options.databasePath);
+/** The push sender on the service's database, with the senders the settings allow. */
+export function startStorePushService(options: StorePushOptions): Promise<PushService> {
+  const { outbox, subscribersOf } = openPushStore(options.database, options.settings.leaseMs);
   const standard: RecipientDirectory = {
     subscribersOf,
     removeAllRegions: (token) => options.subscriptions.removeAllRegions(token),
@@ -29,7 +30,9 @@ export function startSqlitePushService(options: SqlitePushOptions): Promise<Push
   return startPushService({
     settings: options.settings,
     outbox,
-    channels: createChannels(options.settings, options.log),
+    channels: createChannels(options.settings, options.log, (platform, perSecond, burst) =>
+      outbox.sendBudget(platform, perSecond, burst),
+    ),
     recipients: options.recipients ? options.recipients(standard) : standard,
     log: options.log,
   });

@@ -1,7 +1,7 @@
 import { composePush } from './compose.js';
 import { Dispatcher, type Channel } from './dispatcher.js';
 import { FanOut } from './fan-out.js';
-import type { PushCandidate, PushOutbox } from './outbox/types.js';
+import type { OutboxDepth, PushCandidate, PushOutbox } from './outbox/types.js';
 import type { Clock, Platform, PushLogger, RecipientDirectory, Warning } from './ports.js';
 import type { PushSettings } from './settings.js';
 
@@ -10,8 +10,18 @@ export interface PushService {
   onWarnings(warnings: readonly Warning[]): Promise<void>;
   /** Resolves when every push recorded so far has been expanded and has reached an outcome. */
   whenIdle(): Promise<void>;
+  /** Figures for the metrics: outcomes of this instance, and the outbox as a whole. */
+  metrics(): Promise<PushMetrics>;
   /** Lets pushes in flight finish (up to `graceMs`), then closes the senders and the outbox. */
   close(graceMs?: number): Promise<void>;
+}
+
+export interface PushMetrics {
+  /** Outcomes of this instance's attempts, by platform and outcome ("sent", "retry", "dead", "failed"). */
+  readonly outcomes: readonly { readonly platform: Platform; readonly outcome: string; readonly count: number }[];
+  /** Deliveries this instance found in doubt (left "sending" by an instance that stopped). */
+  readonly inDoubtFound: number;
+  readonly depth: OutboxDepth;
 }
 
 export interface PushServiceParts {
@@ -63,12 +73,22 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
   );
   const fanOut = new FanOut(outbox, recipients, new Set(channels.keys()), settings.pageSize, dispatcher, log, now);
 
-  const inDoubt = await outbox.quarantineInDoubt();
-  if (inDoubt > 0) {
-    log.warn({ count: inDoubt }, 'Pushes in flight at the last stop are not repeated: they may have been delivered');
-  }
-  for (const job of await outbox.unfinishedFanOuts()) fanOut.submit(job);
+  let inDoubtTotal = 0;
+  const takeOver = async () => {
+    const { inDoubt, fanOuts } = await outbox.takeOverAbandoned(now());
+    if (inDoubt > 0) {
+      inDoubtTotal += inDoubt;
+      log.warn({ count: inDoubt }, 'Pushes in flight at the last stop are not repeated: they may have been delivered');
+    }
+    for (const job of fanOuts) fanOut.submit(job);
+  };
+  await takeOver();
   dispatcher.start();
+  // The lease is renewed well before it runs out; what stopped instances left is taken over meanwhile.
+  const renewal = setInterval(() => {
+    takeOver().catch((error: unknown) => log.error({ err: error }, 'Could not renew the push lease'));
+  }, settings.leaseMs / 4);
+  renewal.unref();
 
   return {
     async onWarnings(warnings) {
@@ -81,7 +101,11 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
       await fanOut.settled();
       await dispatcher.whenIdle();
     },
+    async metrics() {
+      return { outcomes: dispatcher.outcomeCounts(), inDoubtFound: inDoubtTotal, depth: await outbox.depth() };
+    },
     async close(graceMs = 5000) {
+      clearInterval(renewal);
       fanOut.stop();
       await fanOut.settled();
       await dispatcher.stop(graceMs);

@@ -34,6 +34,8 @@ export interface PushSettings {
   readonly requestTimeoutMs: number;
   /** Recipients read and queued per step of a fan-out. */
   readonly pageSize: number;
+  /** How long an instance's claims outlive its last sign of life, before others take them over. */
+  readonly leaseMs: number;
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -71,6 +73,7 @@ export const PUSH_ENV_SCHEMA = {
   PUSH_RETRY_MAX_MS: int(1, 86_400_000).default(600_000),
   PUSH_REQUEST_TIMEOUT_MS: int(100, 120_000).default(10_000),
   PUSH_PAGE_SIZE: int(1, 100_000).default(1000),
+  PUSH_LEASE_MS: int(1000, 600_000).default(10_000),
 };
 
 type PushEnv = z.infer<z.ZodObject<typeof PUSH_ENV_SCHEMA>>;
@@ -114,6 +117,7 @@ export function readPushSettings(env: PushEnv): PushSettings {
     retryMaxMs: env.PUSH_RETRY_MAX_MS,
     requestTimeoutMs: env.PUSH_REQUEST_TIMEOUT_MS,
     pageSize: env.PUSH_PAGE_SIZE,
+    leaseMs: env.PUSH_LEASE_MS,
   };
 }
 

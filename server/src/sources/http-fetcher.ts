@@ -1,5 +1,6 @@
 /** Outcome of a conditional GET: new JSON, or the source's word that nothing changed. */
-export type FetchOutcome = { readonly changed: true; readonly json: unknown } | { readonly changed: false };
+export type FetchOutcome =
+  { readonly changed: true; readonly json: unknown; readonly validators: Validators } | { readonly changed: false };
 
 export class HttpStatusError extends Error {
   constructor(
@@ -12,7 +13,7 @@ export class HttpStatusError extends Error {
 
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
-interface Validators {
+export interface Validators {
   readonly etag?: string;
   readonly lastModified?: string;
 }
@@ -28,6 +29,11 @@ export class ConditionalFetcher {
     private readonly headers: Readonly<Record<string, string>>,
     private readonly timeoutMs: number,
   ) {}
+
+  /** Validators of data fetched earlier (by another instance, or before a restart). */
+  remember(url: string, validators: Validators): void {
+    if (validators.etag || validators.lastModified) this.validators.set(url, validators);
+  }
 
   async getJson(url: string): Promise<FetchOutcome> {
     const known = this.validators.get(url);
@@ -54,7 +60,7 @@ export class ConditionalFetcher {
     const etag = response.headers.get('etag') ?? undefined;
     const lastModified = response.headers.get('last-modified') ?? undefined;
     if (etag || lastModified) this.validators.set(url, { etag, lastModified });
-    return { changed: true, json };
+    return { changed: true, json, validators: { etag, lastModified } };
   }
 }
 

@@ -3,11 +3,12 @@ import type { Config } from '../config.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { EUROPEAN_COUNTRIES } from '../regions/places.js';
 import type { RegionNameRepository } from '../store/types.js';
+import type { FeedReplica } from './feed-replica.js';
 import { ChainIdentity } from '../warnings/identity.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { SourceHealth } from './health.js';
-import { ConditionalFetcher, isUnreachable } from './http-fetcher.js';
+import { ConditionalFetcher, isUnreachable, type Validators } from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
 import { parseMeteoalarmFeed } from './meteoalarm-parser.js';
 import { parseNwsAlerts } from './nws-parser.js';
@@ -29,10 +30,19 @@ export interface IngestionDeps {
   readonly registry: WarningRegistry;
   readonly regionNames: RegionNameRepository;
   readonly log: FastifyBaseLogger;
+  /** Where what is fetched is kept for the other instances and the next start. */
+  readonly replica?: FeedReplica;
   readonly now?: () => number;
 }
 
 type FeedResult = 'ok' | 'unreachable' | 'failed';
+
+interface Parsed {
+  readonly warnings: Warning[];
+  readonly skipped: number;
+  /** The region names the feed repaired, being stored. */
+  readonly saved?: Promise<void>;
+}
 
 /**
  * Fetches both sources on their poll periods and publishes what is in force. A failed fetch,
@@ -49,6 +59,7 @@ export class Ingestion {
   /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
   private probing = false;
   private samples = false;
+  private readonly failureCounts = new Map<string, number>();
   private readonly now: () => number;
 
   constructor(private readonly deps: IngestionDeps) {
@@ -67,9 +78,11 @@ export class Ingestion {
    * source can be reached at all, serves the recorded samples instead.
    */
   async start(): Promise<void> {
+    this.stopped = false;
+    this.takeOverStoredState();
     const { sourceMode } = this.deps.config;
     if (sourceMode === 'samples') {
-      this.serveSamples('SOURCE_MODE is "samples"');
+      await this.serveSamples('SOURCE_MODE is "samples"');
       return;
     }
     this.probing = sourceMode === 'auto';
@@ -78,7 +91,7 @@ export class Ingestion {
     if (this.stopped) return;
     const unreachable = results.filter((result) => result === 'unreachable').length;
     if (sourceMode === 'auto' && unreachable === results.length) {
-      this.serveSamples('the live sources cannot be reached');
+      await this.serveSamples('the live sources cannot be reached');
       return;
     }
     if (unreachable > 0)
@@ -89,7 +102,32 @@ export class Ingestion {
 
   /** True once the recorded samples stand in for the live sources. */
   get servingSamples(): boolean {
-    return this.samples;
+    return this.replica ? this.replica.servingSamples : this.samples;
+  }
+
+  private get replica(): FeedReplica | undefined {
+    return this.deps.replica;
+  }
+
+  /**
+   * Goes on from what the database holds: the validators of the stored data (so the next fetch
+   * is conditional) and the identities of the warnings in force (so an update keeps its id).
+   */
+  private takeOverStoredState(): void {
+    const { replica } = this;
+    if (!replica) return;
+    for (const warning of this.deps.registry.all()) this.identity.remember(warning.version, warning.id);
+    const feeds = [NWS_FEED, ...EUROPEAN_COUNTRIES.map((country) => meteoalarmFeed(country.code))];
+    for (const feed of feeds) {
+      const validators = replica.validatorsOf(feed);
+      if (validators) this.fetcher.remember(this.urlOf(feed), validators);
+    }
+  }
+
+  private urlOf(feed: FeedId): string {
+    return feed === NWS_FEED
+      ? `${this.deps.config.nws.baseUrl}/alerts/active`
+      : meteoalarmFeedUrl(this.deps.config.meteoalarm.baseUrl, feed.slice('meteoalarm:'.length));
   }
 
   stop(): void {
@@ -99,7 +137,7 @@ export class Ingestion {
   }
 
   async ingestNws(): Promise<FeedResult> {
-    return this.ingest(NWS_FEED, `${this.deps.config.nws.baseUrl}/alerts/active`, (json) => this.readNws(json));
+    return this.ingest(NWS_FEED, this.urlOf(NWS_FEED), (json) => this.readNws(json));
   }
 
   private readNws(json: unknown): { warnings: Warning[]; skipped: number } {
@@ -119,8 +157,8 @@ export class Ingestion {
   }
 
   async ingestMeteoalarm(country: string): Promise<FeedResult> {
-    const url = meteoalarmFeedUrl(this.deps.config.meteoalarm.baseUrl, country);
-    return this.ingest(meteoalarmFeed(country), url, (json) => this.readMeteoalarm(json, country));
+    const feed = meteoalarmFeed(country);
+    return this.ingest(feed, this.urlOf(feed), (json) => this.readMeteoalarm(json, country));
   }
 
   async ingestAllMeteoalarm(): Promise<FeedResult[]> {
@@ -135,30 +173,30 @@ export class Ingestion {
     return results;
   }
 
-  private readMeteoalarm(json: unknown, country: string): { warnings: Warning[]; skipped: number } {
+  private readMeteoalarm(json: unknown, country: string): Parsed {
     const { warnings, areaNames, skipped } = parseMeteoalarmFeed(json, country, this.deps.catalogue, this.identity);
-    if (areaNames.size > 0) {
-      this.deps.regionNames.save(areaNames).catch((error: unknown) => {
-        this.deps.log.error({ err: error }, 'could not store region names');
-      });
-    }
-    return { warnings, skipped };
+    const saved =
+      areaNames.size > 0
+        ? this.deps.regionNames.save(areaNames).catch((error: unknown) => {
+            this.deps.log.error({ err: error }, 'could not store region names');
+          })
+        : undefined;
+    return { warnings, skipped, ...(saved ? { saved } : {}) };
   }
 
-  private async ingest(
-    feed: FeedId,
-    url: string,
-    read: (json: unknown) => { warnings: Warning[]; skipped: number },
-  ): Promise<FeedResult> {
+  private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FeedResult> {
     try {
       const outcome = await this.fetcher.getJson(url);
       if (this.stopped) return 'ok';
-      if (outcome.changed) this.publish(feed, read(outcome.json));
+      if (outcome.changed) await this.publish(feed, read(outcome.json), outcome.validators);
       else this.deps.registry.confirmFeed();
       this.health.succeeded(feed);
+      await this.noteFetch(feed, true);
       return 'ok';
     } catch (error) {
       this.health.failed(feed);
+      this.failureCounts.set(feed, (this.failureCounts.get(feed) ?? 0) + 1);
+      await this.noteFetch(feed, false);
       const unreachable = isUnreachable(error);
       const details = { feed, err: error instanceof Error ? error.message : String(error) };
       if (unreachable && this.probing) this.deps.log.debug(details, 'feed unreachable');
@@ -167,14 +205,34 @@ export class Ingestion {
     }
   }
 
-  private publish(feed: FeedId, { warnings, skipped }: { warnings: Warning[]; skipped: number }): void {
+  /** Failed fetches per feed since start, for the metrics. */
+  get failures(): ReadonlyMap<string, number> {
+    return this.failureCounts;
+  }
+
+  private async noteFetch(feed: FeedId, ok: boolean): Promise<void> {
+    await this.replica
+      ?.noteFetch(feed, ok, this.now())
+      .catch((error: unknown) => this.deps.log.error({ err: error, feed }, 'could not store the fetch status'));
+  }
+
+  private async publish(feed: FeedId, parsed: Parsed, validators: Validators = {}, samples = false): Promise<void> {
+    const { warnings, skipped } = parsed;
     if (skipped > 0) this.deps.log.warn({ feed, skipped }, 'left out unreadable alerts');
-    this.deps.registry.replaceFeed(feed, warnings);
+    // The names first: an instance reading the new data then finds them too.
+    await parsed.saved;
+    if (this.replica) {
+      await this.replica
+        .publish(feed, warnings, validators, samples)
+        .catch((error: unknown) => this.deps.log.error({ err: error, feed }, 'could not store the feed'));
+    } else {
+      this.deps.registry.replaceFeed(feed, warnings);
+    }
     this.identity.retain(new Set(this.deps.registry.all().map((warning) => warning.version)));
     this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
   }
 
-  private serveSamples(reason: string): void {
+  private async serveSamples(reason: string): Promise<void> {
     const now = this.now();
     const { samplesDir } = this.deps.config;
     this.deps.log.warn(
@@ -187,8 +245,9 @@ export class Ingestion {
       const json = readSample(samplesDir, file, now);
       const parsed =
         feed === NWS_FEED ? this.readNws(json) : this.readMeteoalarm(json, feed.slice('meteoalarm:'.length));
-      this.publish(feed, parsed);
+      await this.publish(feed, parsed, {}, true);
       this.health.succeeded(feed);
+      await this.noteFetch(feed, true);
     }
   }
 

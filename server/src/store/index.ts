@@ -1,13 +1,14 @@
 import type { Config } from '../config.js';
+import { openPostgresStore } from './postgres/pg-store.js';
 import { openSqliteStore } from './sqlite-store.js';
 import type { Store } from './types.js';
 
 export type * from './types.js';
 
-/** The store the configuration names: the SQLite file unless a PostgreSQL URL is set. */
-export function openStore(config: Pick<Config, 'databasePath' | 'databaseUrl'>): Store {
-  if (config.databaseUrl) {
-    throw new Error('DATABASE_URL is set, but this build has no PostgreSQL repository yet; unset it to use SQLite');
-  }
+export type DatabaseSettings = Pick<Config, 'databasePath' | 'databaseUrl' | 'databasePoolSize'>;
+
+/** The store the configuration names: PostgreSQL when a URL is set, else the SQLite file. */
+export async function openStore(config: DatabaseSettings): Promise<Store> {
+  if (config.databaseUrl) return openPostgresStore({ url: config.databaseUrl, poolSize: config.databasePoolSize });
   return openSqliteStore(config.databasePath);
 }

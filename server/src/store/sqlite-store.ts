@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE_SQL, readMigrations, type Migration } from './migrations.js';
+import { SOLE_INGESTER, sqliteFeedState } from './sqlite-feed-state.js';
 import { sqliteSubscriberPages } from './sqlite-subscriber-pages.js';
 import type { Platform, RegionNameRepository, Store, SubscriptionRepository } from './types.js';
 
@@ -210,6 +211,11 @@ export function openSqliteStore(path: string, migrations?: readonly Migration[])
   return {
     subscriptions: new SqliteSubscriptions(db),
     regionNames: new SqliteRegionNames(db),
+    feeds: sqliteFeedState(db),
+    ingestionLease: SOLE_INGESTER,
+    async checkReady() {
+      db.prepare('SELECT 1 FROM schema_migrations LIMIT 1').get();
+    },
     async close() {
       db.close();
     },

@@ -40,8 +40,63 @@ export interface RegionNameRepository {
   save(names: ReadonlyMap<string, string>): Promise<void>;
 }
 
+/** What a fetch of one feed last brought: its data (a JSON text) and the validators that came with it. */
+export interface FeedData {
+  readonly feed: string;
+  /** The feed's last good data: the JSON text of its warnings. */
+  readonly json: string;
+  readonly etag?: string | undefined;
+  readonly lastModified?: string | undefined;
+  /** True when the data is a recorded sample standing in for the live source. */
+  readonly samples: boolean;
+}
+
+/** How the last fetch of one feed went. */
+export interface FeedStatus {
+  readonly feed: string;
+  readonly ok: boolean;
+  /** Epoch ms of the last fetch, and of the last one that succeeded (0: never). */
+  readonly fetchedAt: number;
+  readonly succeededAt: number;
+}
+
+export type FeedChange = { readonly kind: 'data'; readonly feed: string } | { readonly kind: 'status' };
+
+/**
+ * Fetch state kept in the database, so that every instance serves the same data and the one that
+ * takes the ingestion over goes on with conditional requests.
+ */
+export interface FeedStateRepository {
+  allData(): Promise<FeedData[]>;
+  data(feed: string): Promise<FeedData | undefined>;
+  saveData(data: FeedData): Promise<void>;
+  allStatus(): Promise<FeedStatus[]>;
+  saveStatus(status: FeedStatus): Promise<void>;
+  /**
+   * Calls `listener` when another instance changed the fetch state; `resync` when changes may
+   * have been missed (a lost connection), so that everything is read again.
+   */
+  watch(listener: (change: FeedChange) => void, resync: () => void): Promise<() => Promise<void>>;
+}
+
+/**
+ * The right to ingest: held by one instance of the deployment at a time, and released when it
+ * dies, so that another one takes over.
+ */
+export interface IngestionLease {
+  /** True when this instance holds the lease now (taking it if free). */
+  tryAcquire(): Promise<boolean>;
+  /** Called once when a lease that was held is lost (its connection broke). */
+  onLost(listener: () => void): void;
+  release(): Promise<void>;
+}
+
 export interface Store {
   readonly subscriptions: SubscriptionRepository;
   readonly regionNames: RegionNameRepository;
+  readonly feeds: FeedStateRepository;
+  readonly ingestionLease: IngestionLease;
+  /** Throws unless the database answers and its schema is up to date. */
+  checkReady(): Promise<void>;
   close(): Promise<void>;
 }

@@ -23,6 +23,11 @@ export class ChainIdentity {
     return root;
   }
 
+  /** Takes over a chain known elsewhere: the message `identifier` belongs to the chain `root`. */
+  remember(identifier: string, root: string): void {
+    if (!this.rootOf.has(identifier)) this.rootOf.set(identifier, root);
+  }
+
   /** Forgets chains none of whose messages is still listed, so the map does not grow forever. */
   retain(liveIdentifiers: ReadonlySet<string>): void {
     const liveRoots = new Set<string>();

@@ -1,13 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startSqlitePushService } from '../../src/push/index.js';
+import { startStorePushService } from '../../src/push/index.js';
 import type { PushLogger, RecipientDirectory, Warning } from '../../src/push/ports.js';
 import type { PushService } from '../../src/push/push-service.js';
 import { parsePushSettings } from '../../src/push/settings.js';
 import { relayLogger, type LogLine } from '../../src/push/thread/log-relay.js';
 import { openStore } from '../../src/store/index.js';
 import type { Platform, Store } from '../../src/store/types.js';
+import { freshDatabase, type DatabaseKind } from '../databases.js';
 import { makeCredentials } from './fakes/credentials.js';
 import { startFakeApns, type FakeApns } from './fakes/fake-apns.js';
 import { startFakeFcm, type FakeFcm } from './fakes/fake-fcm.js';
@@ -68,10 +66,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function pushHarness(env: Record<string, string> = {}, fcmPerSecond?: number): Promise<Harness> {
-  const dir = mkdtempSync(join(tmpdir(), 'push-test-'));
-  const databasePath = join(dir, 'brontela.sqlite');
-  const store = openStore({ databasePath, databaseUrl: undefined });
+export async function pushHarness(
+  env: Record<string, string> = {},
+  fcmPerSecond?: number,
+  kind: DatabaseKind = 'SQLite',
+): Promise<Harness> {
+  const database = await freshDatabase(kind);
+  const store = await openStore(database.settings);
   const credentials = makeCredentials();
   const fcm = await startFakeFcm({
     publicKey: credentials.serviceAccountPublicKey,
@@ -104,9 +105,9 @@ export async function pushHarness(env: Record<string, string> = {}, fcmPerSecond
   const log = memoryLogger();
   const tokensSaved = new Set<string>();
   const start = (recipients?: (standard: RecipientDirectory) => RecipientDirectory) =>
-    startSqlitePushService({
+    startStorePushService({
       settings,
-      databasePath,
+      database: database.settings,
       subscriptions: store.subscriptions,
       log,
       ...(recipients ? { recipients } : {}),
@@ -131,6 +132,7 @@ export async function pushHarness(env: Record<string, string> = {}, fcmPerSecond
       await harness.service.close(0);
       await Promise.all([fcm.close(), apns.close(), apnsLink.close()]);
       await store.close();
+      await database.remove();
     },
   };
   return harness;

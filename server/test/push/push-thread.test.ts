@@ -14,6 +14,7 @@ const CRASHES_ONCE = new URL('./fakes/crash-once-entry.mjs', import.meta.url);
 
 describe('the push thread', () => {
   let dir: string;
+  const database = () => ({ databasePath: join(dir, 'db.sqlite'), databaseUrl: undefined, databasePoolSize: 1 });
   let store: Store;
   let fcm: FakeFcm;
   let service: PushService | undefined;
@@ -21,7 +22,7 @@ describe('the push thread', () => {
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'push-thread-'));
-    store = openStore({ databasePath: join(dir, 'db.sqlite'), databaseUrl: undefined });
+    store = await openStore(database());
     await store.subscriptions.replaceRegions(androidToken(1), 'android', ['RO001']);
     log = memoryLogger();
     const credentials = makeCredentials();
@@ -35,7 +36,7 @@ describe('the push thread', () => {
       PUSH_FCM_BASE_URL: fcm.baseUrl,
       PUSH_FCM_TOKEN_URL: fcm.tokenUrl,
     });
-    service = await startPushThread({ settings, databasePath: join(dir, 'db.sqlite'), log, entry: CRASHES_ONCE });
+    service = await startPushThread({ settings, database: database(), log, entry: CRASHES_ONCE });
   });
   afterEach(async () => {
     await service?.close();

@@ -1,9 +1,20 @@
 import Database from 'better-sqlite3';
 import type { PushMessage } from '../message.js';
-import type { RecipientDirectory, Subscriber } from '../ports.js';
+import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
 import { sqliteSubscriberPages } from '../../store/sqlite-subscriber-pages.js';
 import { useWal } from '../../store/sqlite-store.js';
-import type { Delivery, DeliveryResult, JobSummary, PushCandidate, PushJob, PushOutbox } from './types.js';
+import { RateLimiter } from '../rate-limiter.js';
+import type {
+  Abandoned,
+  Delivery,
+  DeliveryResult,
+  JobSummary,
+  OutboxDepth,
+  PushCandidate,
+  PushJob,
+  PushOutbox,
+  SendBudget,
+} from './types.js';
 
 type Db = Database.Database;
 
@@ -47,8 +58,13 @@ export function openSqlitePushStore(path: string): SqlitePushStore {
   return { outbox: new SqliteOutbox(db), subscribersOf: sqliteSubscriberPages(db) };
 }
 
+/**
+ * Transactions take the write lock at their start (IMMEDIATE): one that read first and wrote
+ * after another connection's commit would fail at once with "database is locked".
+ */
 class SqliteOutbox implements PushOutbox {
   private readonly q;
+  private tookOver = false;
 
   constructor(private readonly db: Db) {
     this.q = {
@@ -106,42 +122,45 @@ class SqliteOutbox implements PushOutbox {
       dropDeliveries: db.prepare('DELETE FROM push_deliveries WHERE job_id = ?'),
       forgetJobs: db.prepare('DELETE FROM push_jobs WHERE closed = 1 AND expires_at < ?'),
       forgetLevels: db.prepare('DELETE FROM push_warnings WHERE expires_at < ?'),
+      depth: db.prepare(
+        "SELECT state, COUNT(*) AS count FROM push_deliveries WHERE state IN ('pending', 'sending', 'in_doubt') GROUP BY state",
+      ),
     };
   }
 
   async recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]> {
-    return this.db.transaction(() => {
-      const jobs: PushJob[] = [];
-      for (const candidate of candidates) {
-        const pushed = this.q.level.get(candidate.warningId) as number | undefined;
-        this.q.upsertLevel.run(candidate.warningId, candidate.level, candidate.expiresMs);
-        if (pushed !== undefined && candidate.level <= pushed) continue;
-        const row = this.q.insertJob.get(
-          candidate.warningId,
-          candidate.level,
-          JSON.stringify(candidate.regionIds),
-          JSON.stringify(candidate.compose()),
-          candidate.expiresMs,
-          now,
-        ) as JobRow | undefined;
-        if (row) jobs.push(toJob(row));
-      }
-      return jobs;
-    })();
-  }
-
-  async unfinishedFanOuts(): Promise<PushJob[]> {
-    return (this.q.unfinished.all() as JobRow[]).map(toJob);
+    return this.db
+      .transaction(() => {
+        const jobs: PushJob[] = [];
+        for (const candidate of candidates) {
+          const pushed = this.q.level.get(candidate.warningId) as number | undefined;
+          this.q.upsertLevel.run(candidate.warningId, candidate.level, candidate.expiresMs);
+          if (pushed !== undefined && candidate.level <= pushed) continue;
+          const row = this.q.insertJob.get(
+            candidate.warningId,
+            candidate.level,
+            JSON.stringify(candidate.regionIds),
+            JSON.stringify(candidate.compose()),
+            candidate.expiresMs,
+            now,
+          ) as JobRow | undefined;
+          if (row) jobs.push(toJob(row));
+        }
+        return jobs;
+      })
+      .immediate();
   }
 
   async enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number> {
-    return this.db.transaction(() => {
-      let added = 0;
-      for (const recipient of recipients) {
-        added += this.q.enqueue.run(jobId, recipient.token, recipient.platform, now).changes;
-      }
-      return added;
-    })();
+    return this.db
+      .transaction(() => {
+        let added = 0;
+        for (const recipient of recipients) {
+          added += this.q.enqueue.run(jobId, recipient.token, recipient.platform, now).changes;
+        }
+        return added;
+      })
+      .immediate();
   }
 
   async markFannedOut(jobId: number): Promise<void> {
@@ -162,42 +181,62 @@ class SqliteOutbox implements PushOutbox {
   }
 
   async record(results: readonly DeliveryResult[]): Promise<void> {
-    this.db.transaction(() => {
-      // Nearly every outcome is "sent": those go in one statement.
-      const sent: number[] = [];
-      for (const result of results) {
-        if (result.state === 'sent') {
-          sent.push(result.id);
-          continue;
+    this.db
+      .transaction(() => {
+        // Nearly every outcome is "sent": those go in one statement.
+        const sent: number[] = [];
+        for (const result of results) {
+          if (result.state === 'sent') {
+            sent.push(result.id);
+            continue;
+          }
+          if (result.state === 'pending') {
+            this.q.retryAt.run(result.dueAt, result.id);
+            continue;
+          }
+          this.q.setState.run(result.state, result.id);
+          // The token's other queued pushes would only meet the same answer.
+          if (result.state === 'dead') this.q.deadToken.run(result.token);
         }
-        if (result.state === 'pending') {
-          this.q.retryAt.run(result.dueAt, result.id);
-          continue;
-        }
-        this.q.setState.run(result.state, result.id);
-        // The token's other queued pushes would only meet the same answer.
-        if (result.state === 'dead') this.q.deadToken.run(result.token);
-      }
-      if (sent.length > 0) this.q.setSent.run(JSON.stringify(sent));
-    })();
+        if (sent.length > 0) this.q.setSent.run(JSON.stringify(sent));
+      })
+      .immediate();
   }
 
-  async quarantineInDoubt(): Promise<number> {
-    return this.q.inDoubt.run().changes;
+  /** One process owns the file: what is abandoned was left by its previous run, found at the first call. */
+  async takeOverAbandoned(): Promise<Abandoned> {
+    if (this.tookOver) return { inDoubt: 0, fanOuts: [] };
+    this.tookOver = true;
+    return {
+      inDoubt: this.q.inDoubt.run().changes,
+      fanOuts: (this.q.unfinished.all() as JobRow[]).map(toJob),
+    };
+  }
+
+  async depth(): Promise<OutboxDepth> {
+    const rows = this.q.depth.all() as { state: string; count: number }[];
+    const count = (state: string) => rows.find((row) => row.state === state)?.count ?? 0;
+    return { pending: count('pending'), sending: count('sending'), inDoubt: count('in_doubt') };
+  }
+
+  sendBudget(_platform: Platform, perSecond: number, burst: number): SendBudget {
+    return new RateLimiter(perSecond, burst);
   }
 
   async closeFinishedJobs(now: number): Promise<JobSummary[]> {
-    return this.db.transaction(() => {
-      this.q.expire.run(now);
-      const finished = this.q.finished.all() as (JobSummary & { id: number })[];
-      for (const job of finished) {
-        this.q.closeJob.run(job.id);
-        this.q.dropDeliveries.run(job.id);
-      }
-      this.q.forgetJobs.run(now - RETENTION_MS);
-      this.q.forgetLevels.run(now - RETENTION_MS);
-      return finished.map(({ id: _id, ...summary }) => summary);
-    })();
+    return this.db
+      .transaction(() => {
+        this.q.expire.run(now);
+        const finished = this.q.finished.all() as (JobSummary & { id: number })[];
+        for (const job of finished) {
+          this.q.closeJob.run(job.id);
+          this.q.dropDeliveries.run(job.id);
+        }
+        this.q.forgetJobs.run(now - RETENTION_MS);
+        this.q.forgetLevels.run(now - RETENTION_MS);
+        return finished.map(({ id: _id, ...summary }) => summary);
+      })
+      .immediate();
   }
 
   async close(): Promise<void> {

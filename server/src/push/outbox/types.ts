@@ -47,14 +47,31 @@ export interface JobSummary {
   readonly inDoubt: number;
 }
 
+export interface Abandoned {
+  readonly inDoubt: number;
+  readonly fanOuts: readonly PushJob[];
+}
+
+export interface OutboxDepth {
+  readonly pending: number;
+  readonly sending: number;
+  readonly inDoubt: number;
+}
+
+/** The send rate of one platform: `acquire` resolves when a push may go out. */
+export interface SendBudget {
+  /** Undefined when a send may go at once, else a promise of the moment it may. */
+  acquire(): Promise<void> | undefined;
+  /** The service said its quota is spent: nothing is sent for that long. */
+  pauseFor(ms: number): void;
+}
+
 export interface PushOutbox {
   /**
    * Records a job for each candidate that is new or whose level rose above the highest pushed;
    * returns the new jobs. Atomic: either the level and its job are both recorded, or neither.
    */
   recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]>;
-  /** Jobs whose recipients were not all queued yet (a restart during a fan-out). */
-  unfinishedFanOuts(): Promise<PushJob[]>;
   /** Queues one delivery per recipient; a recipient already queued for the job is left alone. */
   enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number>;
   markFannedOut(jobId: number): Promise<void>;
@@ -64,12 +81,22 @@ export interface PushOutbox {
   nextDueAt(): Promise<number | undefined>;
   job(jobId: number): Promise<PushJob | undefined>;
   record(results: readonly DeliveryResult[]): Promise<void>;
-  /** Deliveries left "sending" by a crash: possibly delivered, so never sent again. Returns their count. */
-  quarantineInDoubt(): Promise<number>;
+  /**
+   * Renews this instance's lease on its claims and takes over what instances that are gone left
+   * (a previous run of this one included): their deliveries left "sending" may have arrived, so
+   * they become "in doubt" and are never sent again (counted here); their fan-outs that were cut
+   * short are returned, now this instance's to expand. Called at start and then periodically.
+   */
+  takeOverAbandoned(now: number): Promise<Abandoned>;
+  /** Deliveries waiting, being sent, and in doubt, over the open jobs. */
+  depth(): Promise<OutboxDepth>;
+  /** One send budget per platform, for every instance sharing the outbox. */
+  sendBudget(platform: Platform, perSecond: number, burst: number): SendBudget;
   /**
    * Expires what is pending for ended warnings, closes fanned-out jobs with nothing left to send
    * (returning their figures) and forgets warnings that ended long ago.
    */
   closeFinishedJobs(now: number): Promise<JobSummary[]>;
+  /** Gives up this instance's lease, so that what it leaves is taken over at once. */
   close(): Promise<void>;
 }

@@ -1,10 +1,13 @@
 import { Worker } from 'node:worker_threads';
 import type { PushLogger, Warning } from '../ports.js';
-import type { PushService } from '../push-service.js';
+import type { PushMetrics, PushService } from '../push-service.js';
 import { writeLine } from './log-relay.js';
 import type { PushThreadData, ThreadCall, ThreadReport } from './messages.js';
 
-const BOOT = new URL('./worker-boot.mjs', import.meta.url);
+// Compiled, the thread runs the compiled worker; from the sources, through tsx as the main thread does.
+const BOOT = import.meta.url.endsWith('.js')
+  ? new URL('./push-worker.js', import.meta.url)
+  : new URL('./worker-boot.mjs', import.meta.url);
 /** A push thread that died is started again after this long; it resumes from the outbox. */
 const RESTART_DELAY_MS = 1000;
 
@@ -14,7 +17,7 @@ export interface PushThreadOptions extends PushThreadData {
   readonly entry?: URL;
 }
 
-type Pending = { resolve: () => void; reject: (error: Error) => void };
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 /**
@@ -31,7 +34,7 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
 
   const launch = () =>
     new Promise<void>((resolve, reject) => {
-      const data: PushThreadData = { settings: options.settings, databasePath: options.databasePath };
+      const data: PushThreadData = { settings: options.settings, database: options.database };
       const started = new Worker(options.entry ?? BOOT, { workerData: data });
       let ready = false;
       started.on('message', (report: ThreadReport) => {
@@ -44,7 +47,7 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
           const call = pending.get(report.id);
           pending.delete(report.id);
           if (report.error) call?.reject(new Error(report.error));
-          else call?.resolve();
+          else call?.resolve(report.value);
         }
       });
       started.on('error', (error) => {
@@ -66,20 +69,21 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
       worker = started;
     });
 
-  const call = (body: WithoutId<ThreadCall>) =>
-    new Promise<void>((resolve, reject) => {
+  const call = <T = void>(body: WithoutId<ThreadCall>) =>
+    new Promise<T>((resolve, reject) => {
       if (!alive) {
         reject(new Error('the push thread is not running'));
         return;
       }
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage({ ...body, id } as ThreadCall);
     });
 
   return launch().then(() => ({
     onWarnings: (warnings: readonly Warning[]) => call({ call: 'warnings', warnings }),
     whenIdle: () => call({ call: 'idle' }),
+    metrics: () => call<PushMetrics>({ call: 'metrics' }),
     async close(graceMs = 5000) {
       closing = true;
       if (!alive) return;

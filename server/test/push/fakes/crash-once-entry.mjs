@@ -3,7 +3,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const marker = `${workerData.databasePath}.crashed`;
+const marker = `${workerData.database.databasePath}.crashed`;
 if (existsSync(marker)) {
   await import('../../../src/push/thread/worker-boot.mjs');
 } else {

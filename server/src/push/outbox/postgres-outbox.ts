@@ -1,0 +1,261 @@
+import { randomUUID } from 'node:crypto';
+import type pg from 'pg';
+import { createPool, inTransaction } from '../../store/postgres/pool.js';
+import { PostgresSubscriptions } from '../../store/postgres/pg-subscriptions.js';
+import type { PushMessage } from '../message.js';
+import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
+import { DB_NOW_MS, PostgresSendBudget } from './postgres-send-budget.js';
+import type {
+  Abandoned,
+  Delivery,
+  DeliveryResult,
+  JobSummary,
+  OutboxDepth,
+  PushCandidate,
+  PushJob,
+  PushOutbox,
+  SendBudget,
+} from './types.js';
+
+/** Levels of warnings that ended this long ago are forgotten, together with their jobs. */
+const RETENTION_MS = 7 * 24 * 3600_000;
+
+interface JobRow {
+  id: number;
+  warning_id: string;
+  level: number;
+  region_ids: string;
+  message: string;
+}
+
+const JOB_COLUMNS = 'id, warning_id, level, region_ids, message';
+
+const toJob = (row: JobRow): PushJob => ({
+  id: row.id,
+  warningId: row.warning_id,
+  level: row.level,
+  regionIds: JSON.parse(row.region_ids) as string[],
+  message: JSON.parse(row.message) as PushMessage,
+});
+
+/** Senders whose lease still runs. */
+const LIVE_SENDERS = `SELECT id FROM push_senders WHERE alive_until > ${DB_NOW_MS}`;
+
+/**
+ * The outbox in PostgreSQL, shared by every instance. Each instance claims due deliveries with
+ * FOR UPDATE SKIP LOCKED under its own lease (a row of push_senders it renews); when that lease
+ * runs out, the others take over what it left.
+ */
+class PostgresOutbox implements PushOutbox {
+  private readonly id = randomUUID();
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly leaseMs: number,
+  ) {}
+
+  async recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]> {
+    if (candidates.length === 0) return [];
+    return inTransaction(this.pool, async (client) => {
+      const { rows: known } = await client.query<{ warning_id: string; level: number }>(
+        'SELECT warning_id, level FROM push_warnings WHERE warning_id = ANY($1::text[])',
+        [candidates.map((candidate) => candidate.warningId)],
+      );
+      const pushed = new Map(known.map((row) => [row.warning_id, row.level]));
+      await client.query(
+        `INSERT INTO push_warnings (warning_id, level, expires_at)
+         SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[])
+         ON CONFLICT (warning_id) DO UPDATE
+           SET level = GREATEST(push_warnings.level, excluded.level), expires_at = excluded.expires_at`,
+        [
+          candidates.map((candidate) => candidate.warningId),
+          candidates.map((candidate) => candidate.level),
+          candidates.map((candidate) => candidate.expiresMs),
+        ],
+      );
+      const jobs: PushJob[] = [];
+      for (const candidate of candidates) {
+        const level = pushed.get(candidate.warningId);
+        if (level !== undefined && candidate.level <= level) continue;
+        // The unique key settles a race with another instance recording the same job.
+        const { rows } = await client.query<JobRow>(
+          `INSERT INTO push_jobs (warning_id, level, region_ids, message, expires_at, created_at, fanout_by)
+           VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING
+           RETURNING ${JOB_COLUMNS}`,
+          [
+            candidate.warningId,
+            candidate.level,
+            JSON.stringify(candidate.regionIds),
+            JSON.stringify(candidate.compose()),
+            candidate.expiresMs,
+            now,
+            this.id,
+          ],
+        );
+        if (rows[0]) jobs.push(toJob(rows[0]));
+      }
+      return jobs;
+    });
+  }
+
+  async enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number> {
+    if (recipients.length === 0) return 0;
+    const result = await this.pool.query(
+      `INSERT INTO push_deliveries (job_id, token, platform, due_at)
+       SELECT $1, token, platform, $4 FROM unnest($2::text[], $3::text[]) AS r (token, platform)
+       ON CONFLICT (job_id, token) DO NOTHING`,
+      [jobId, recipients.map((recipient) => recipient.token), recipients.map((recipient) => recipient.platform), now],
+    );
+    return result.rowCount ?? 0;
+  }
+
+  async markFannedOut(jobId: number): Promise<void> {
+    await this.pool.query('UPDATE push_jobs SET fanned_out = true WHERE id = $1', [jobId]);
+  }
+
+  async claimDue(now: number, limit: number): Promise<Delivery[]> {
+    const { rows } = await this.pool.query<Delivery>(
+      `UPDATE push_deliveries d SET state = 'sending', attempts = d.attempts + 1, claimed_by = $3
+       FROM (SELECT id FROM push_deliveries WHERE state = 'pending' AND due_at <= $1
+             ORDER BY due_at, id LIMIT $2 FOR UPDATE SKIP LOCKED) due
+       WHERE d.id = due.id
+       RETURNING d.id, d.job_id AS "jobId", d.token, d.platform, d.attempts`,
+      [now, limit, this.id],
+    );
+    return rows;
+  }
+
+  async nextDueAt(): Promise<number | undefined> {
+    const { rows } = await this.pool.query<{ due: number | null }>(
+      "SELECT MIN(due_at) AS due FROM push_deliveries WHERE state = 'pending'",
+    );
+    return rows[0]?.due ?? undefined;
+  }
+
+  async job(jobId: number): Promise<PushJob | undefined> {
+    const { rows } = await this.pool.query<JobRow>(`SELECT ${JOB_COLUMNS} FROM push_jobs WHERE id = $1`, [jobId]);
+    return rows[0] && toJob(rows[0]);
+  }
+
+  async record(results: readonly DeliveryResult[]): Promise<void> {
+    const byState = new Map<string, number[]>();
+    const retries: { id: number; dueAt: number }[] = [];
+    const dead: string[] = [];
+    for (const result of results) {
+      if (result.state === 'pending') {
+        retries.push(result);
+        continue;
+      }
+      if (result.state === 'dead') dead.push(result.token);
+      byState.set(result.state, [...(byState.get(result.state) ?? []), result.id]);
+    }
+    await inTransaction(this.pool, async (client) => {
+      for (const [state, ids] of byState) {
+        await client.query('UPDATE push_deliveries SET state = $1 WHERE id = ANY($2::bigint[])', [state, ids]);
+      }
+      if (retries.length > 0) {
+        await client.query(
+          `UPDATE push_deliveries d SET state = 'pending', due_at = r.due_at
+           FROM unnest($1::bigint[], $2::bigint[]) AS r (id, due_at) WHERE d.id = r.id`,
+          [retries.map((retry) => retry.id), retries.map((retry) => retry.dueAt)],
+        );
+      }
+      // The token's other queued pushes would only meet the same answer.
+      if (dead.length > 0) {
+        await client.query(
+          `UPDATE push_deliveries SET state = 'dead'
+           WHERE job_id IN (SELECT id FROM push_jobs WHERE NOT closed) AND token = ANY($1::text[]) AND state = 'pending'`,
+          [dead],
+        );
+      }
+    });
+  }
+
+  async takeOverAbandoned(): Promise<Abandoned> {
+    return inTransaction(this.pool, async (client) => {
+      await client.query(
+        `INSERT INTO push_senders (id, alive_until) VALUES ($1, ${DB_NOW_MS} + $2)
+         ON CONFLICT (id) DO UPDATE SET alive_until = excluded.alive_until`,
+        [this.id, this.leaseMs],
+      );
+      const inDoubt = await client.query(
+        `UPDATE push_deliveries SET state = 'in_doubt'
+         WHERE state = 'sending' AND claimed_by NOT IN (${LIVE_SENDERS})`,
+      );
+      const { rows } = await client.query<JobRow>(
+        `UPDATE push_jobs SET fanout_by = $1
+         WHERE NOT fanned_out AND NOT closed AND (fanout_by IS NULL OR fanout_by NOT IN (${LIVE_SENDERS}))
+         RETURNING ${JOB_COLUMNS}`,
+        [this.id],
+      );
+      await client.query(`DELETE FROM push_senders WHERE alive_until < ${DB_NOW_MS} - 3600000`);
+      return { inDoubt: inDoubt.rowCount ?? 0, fanOuts: rows.sort((a, b) => a.id - b.id).map(toJob) };
+    });
+  }
+
+  async depth(): Promise<OutboxDepth> {
+    const { rows } = await this.pool.query<{ state: string; count: number }>(
+      `SELECT state, COUNT(*)::int AS count FROM push_deliveries
+       WHERE state IN ('pending', 'sending', 'in_doubt') GROUP BY state`,
+    );
+    const count = (state: string) => rows.find((row) => row.state === state)?.count ?? 0;
+    return { pending: count('pending'), sending: count('sending'), inDoubt: count('in_doubt') };
+  }
+
+  sendBudget(platform: Platform, perSecond: number, burst: number): SendBudget {
+    return new PostgresSendBudget(this.pool, platform, perSecond, burst);
+  }
+
+  async closeFinishedJobs(now: number): Promise<JobSummary[]> {
+    return inTransaction(this.pool, async (client) => {
+      await client.query(
+        `UPDATE push_deliveries SET state = 'expired'
+         WHERE state = 'pending' AND job_id IN (SELECT id FROM push_jobs WHERE NOT closed AND expires_at <= $1)`,
+        [now],
+      );
+      // Closing is a row update: of instances finding the same job finished, one closes and reports it.
+      const { rows } = await client.query<JobSummary & { id: number }>(
+        `WITH finished AS (
+           SELECT j.id, j.warning_id AS "warningId", j.level,
+                  COUNT(d.id) FILTER (WHERE d.state = 'sent')::int AS sent,
+                  COUNT(d.id) FILTER (WHERE d.state = 'dead')::int AS dead,
+                  COUNT(d.id) FILTER (WHERE d.state = 'failed')::int AS failed,
+                  COUNT(d.id) FILTER (WHERE d.state = 'expired')::int AS expired,
+                  COUNT(d.id) FILTER (WHERE d.state = 'in_doubt')::int AS "inDoubt"
+           FROM push_jobs j LEFT JOIN push_deliveries d ON d.job_id = j.id
+           WHERE j.fanned_out AND NOT j.closed
+           GROUP BY j.id
+           HAVING COUNT(d.id) FILTER (WHERE d.state IN ('pending', 'sending')) = 0
+         ), closed AS (
+           UPDATE push_jobs j SET closed = true FROM finished f WHERE j.id = f.id AND NOT j.closed RETURNING j.id
+         )
+         SELECT f.* FROM finished f JOIN closed c ON c.id = f.id ORDER BY f.id`,
+      );
+      if (rows.length > 0) {
+        await client.query('DELETE FROM push_deliveries WHERE job_id = ANY($1::bigint[])', [rows.map((row) => row.id)]);
+      }
+      await client.query('DELETE FROM push_jobs WHERE closed AND expires_at < $1', [now - RETENTION_MS]);
+      await client.query('DELETE FROM push_warnings WHERE expires_at < $1', [now - RETENTION_MS]);
+      return rows.map(({ id: _id, ...summary }) => summary);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.query('DELETE FROM push_senders WHERE id = $1', [this.id]).catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+export interface PostgresPushStore {
+  readonly outbox: PushOutbox;
+  readonly subscribersOf: RecipientDirectory['subscribersOf'];
+}
+
+/** The outbox on a pool of its own; the schema comes with the store's migrations, which must have run. */
+export function openPostgresPushStore(url: string, poolSize: number, leaseMs: number): PostgresPushStore {
+  const pool = createPool(url, poolSize);
+  return {
+    outbox: new PostgresOutbox(pool, leaseMs),
+    subscribersOf: new PostgresSubscriptions(pool).subscribersOf,
+  };
+}

@@ -1,0 +1,110 @@
+import type pg from 'pg';
+import type { FeedChange, FeedData, FeedStateRepository, FeedStatus } from '../types.js';
+import { dedicatedClient } from './pool.js';
+
+const CHANNEL = 'brontela_feeds';
+const RECONNECT_MS = 1000;
+
+const DATA_COLUMNS = 'feed, json, etag, last_modified AS "lastModified", samples';
+const STATUS_COLUMNS = 'feed, ok, fetched_at AS "fetchedAt", succeeded_at AS "succeededAt"';
+
+interface DataRow {
+  feed: string;
+  json: string;
+  etag: string | null;
+  lastModified: string | null;
+  samples: boolean;
+}
+
+const toData = (row: DataRow): FeedData => ({
+  ...row,
+  etag: row.etag ?? undefined,
+  lastModified: row.lastModified ?? undefined,
+});
+
+/**
+ * Fetch state in PostgreSQL. Each write notifies the other instances (NOTIFY, delivered at
+ * commit), tagged with this store's origin so that an instance skips its own changes.
+ */
+export function postgresFeedState(pool: pg.Pool, url: string, origin: string): FeedStateRepository {
+  const notify = (client: pg.Pool, payload: string) =>
+    client.query('SELECT pg_notify($1, $2)', [CHANNEL, `${origin}\t${payload}`]);
+
+  return {
+    async allData() {
+      const { rows } = await pool.query<DataRow>(`SELECT ${DATA_COLUMNS} FROM feed_data ORDER BY feed`);
+      return rows.map(toData);
+    },
+    async data(feed) {
+      const { rows } = await pool.query<DataRow>(`SELECT ${DATA_COLUMNS} FROM feed_data WHERE feed = $1`, [feed]);
+      return rows[0] && toData(rows[0]);
+    },
+    async saveData(data) {
+      await pool.query(
+        `INSERT INTO feed_data (feed, json, etag, last_modified, samples) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (feed) DO UPDATE SET json = excluded.json, etag = excluded.etag,
+           last_modified = excluded.last_modified, samples = excluded.samples`,
+        [data.feed, data.json, data.etag ?? null, data.lastModified ?? null, data.samples],
+      );
+      await notify(pool, `data\t${data.feed}`);
+    },
+    async allStatus() {
+      const { rows } = await pool.query<FeedStatus>(`SELECT ${STATUS_COLUMNS} FROM feed_status ORDER BY feed`);
+      return rows;
+    },
+    async saveStatus(status) {
+      await pool.query(
+        `INSERT INTO feed_status (feed, ok, fetched_at, succeeded_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (feed) DO UPDATE SET ok = excluded.ok, fetched_at = excluded.fetched_at,
+           succeeded_at = excluded.succeeded_at`,
+        [status.feed, status.ok, status.fetchedAt, status.succeededAt],
+      );
+      await notify(pool, 'status');
+    },
+    async watch(listener, resync) {
+      let client: pg.Client | undefined;
+      let closed = false;
+      let timer: NodeJS.Timeout | undefined;
+      const onNotification = (message: pg.Notification) => {
+        const [from, kind, feed] = (message.payload ?? '').split('\t');
+        if (from === origin) return;
+        const change: FeedChange | undefined =
+          kind === 'data' && feed ? { kind: 'data', feed } : kind === 'status' ? { kind: 'status' } : undefined;
+        if (change) listener(change);
+      };
+      const connect = async (first: boolean): Promise<void> => {
+        const next = dedicatedClient(url);
+        const broken = () => {
+          next.removeAllListeners('notification');
+          next.end().catch(() => undefined);
+          if (client !== next || closed) return;
+          client = undefined;
+          timer = setTimeout(() => void connect(false).catch(() => undefined), RECONNECT_MS);
+          timer.unref();
+        };
+        next.on('error', broken);
+        next.on('end', broken);
+        next.on('notification', onNotification);
+        client = next;
+        try {
+          await next.connect();
+          await next.query(`LISTEN ${CHANNEL}`);
+        } catch (error) {
+          broken();
+          if (first) throw error;
+          return;
+        }
+        // Whatever changed while nobody listened is read again.
+        if (!first) resync();
+      };
+      await connect(true);
+      return async () => {
+        closed = true;
+        if (timer) clearTimeout(timer);
+        const last = client;
+        client = undefined;
+        await last?.end().catch(() => undefined);
+      };
+    },
+  };
+}
