@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import { createPool, inTransaction } from '../../store/postgres/pool.js';
 import { PostgresSubscriptions } from '../../store/postgres/pg-subscriptions.js';
-import type { PushMessage } from '../message.js';
 import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
 import { DB_NOW_MS, PostgresSendBudget } from './postgres-send-budget.js';
 import type {
@@ -16,27 +15,9 @@ import type {
   PushOutbox,
   SendBudget,
 } from './types.js';
-
-/** Levels of warnings that ended this long ago are forgotten, together with their jobs. */
-const RETENTION_MS = 7 * 24 * 3600_000;
-
-interface JobRow {
-  id: number;
-  warning_id: string;
-  level: number;
-  region_ids: string;
-  message: string;
-}
+import { RETENTION_MS, toJob, type JobRow } from './job-rows.js';
 
 const JOB_COLUMNS = 'id, warning_id, level, region_ids, message';
-
-const toJob = (row: JobRow): PushJob => ({
-  id: row.id,
-  warningId: row.warning_id,
-  level: row.level,
-  regionIds: JSON.parse(row.region_ids) as string[],
-  message: JSON.parse(row.message) as PushMessage,
-});
 
 /** Senders whose lease still runs. */
 const LIVE_SENDERS = `SELECT id FROM push_senders WHERE alive_until > ${DB_NOW_MS}`;

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import type { PushMessage } from '../message.js';
 import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
 import { sqliteSubscriberPages } from '../../store/sqlite-subscriber-pages.js';
 import { useWal } from '../../store/sqlite-store.js';
@@ -15,27 +14,9 @@ import type {
   PushOutbox,
   SendBudget,
 } from './types.js';
+import { RETENTION_MS, toJob, type JobRow } from './job-rows.js';
 
 type Db = Database.Database;
-
-/** Levels of warnings that ended this long ago are forgotten, together with their jobs. */
-const RETENTION_MS = 7 * 24 * 3600_000;
-
-interface JobRow {
-  id: number;
-  warning_id: string;
-  level: number;
-  region_ids: string;
-  message: string;
-}
-
-const toJob = (row: JobRow): PushJob => ({
-  id: row.id,
-  warningId: row.warning_id,
-  level: row.level,
-  regionIds: JSON.parse(row.region_ids) as string[],
-  message: JSON.parse(row.message) as PushMessage,
-});
 
 export interface SqlitePushStore {
   readonly outbox: PushOutbox;
