@@ -94,6 +94,9 @@ describe.runIf(postgresAvailable)('instances on one PostgreSQL database', () => 
     nws = { etag: '"v1"', body: collection('urn:oid:first') };
     await startAll(3);
     await expect.poll(ingester, { timeout: 10_000 }).toBeDefined();
+    // Killed once its first fetch is stored, so that there are validators to go on with.
+    const stored = async () => (await sql("SELECT etag FROM feed_data WHERE feed = 'nws'"))[0]?.etag;
+    await expect.poll(stored, { timeout: 10_000 }).toBe('"v1"');
     const first = ingester()!;
     await first.kill();
     const killedAt = Date.now();
