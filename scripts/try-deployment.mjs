@@ -51,11 +51,15 @@ function haproxyConfig(count) {
   return rest.join('\n');
 }
 
+/** The command, run on the given CPUs (a taskset list such as "0-3") when there are any. */
+const pinned = (cpus, command, args) => (cpus ? ['taskset', ['-c', cpus, command, ...args]] : [command, args]);
+
 /**
  * Starts the layout; resolves once the proxy answers. `env` adds settings of the instances;
- * `output` receives their log lines (default: dropped).
+ * `output` receives their log lines (default: dropped). `cpus` pins the processes to CPUs
+ * (benchmarks): `{ instances: ['0-1', '2-3'], proxy: '8-11' }`.
  */
-export async function startDeployment({ instances = 2, port = 8080, build = true, env = {}, output } = {}) {
+export async function startDeployment({ instances = 2, port = 8080, build = true, env = {}, output, cpus = {} } = {}) {
   if (build) execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: ROOT, stdio: 'ignore' });
   const cluster = await startThrowawayCluster();
   if (!cluster) throw new Error('no PostgreSQL server installed (apt-get install postgresql)');
@@ -72,7 +76,7 @@ export async function startDeployment({ instances = 2, port = 8080, build = true
     const ports = [];
     for (let n = 0; n < instances; n += 1) ports.push(await freePort());
     for (const [n, instancePort] of ports.entries()) {
-      const child = spawn(process.execPath, ['dist/server.js'], {
+      const child = spawn(...pinned(cpus.instances?.[n], process.execPath, ['dist/server.js']), {
         cwd: join(ROOT, 'server'),
         env: {
           SOURCE_MODE: 'auto',
@@ -105,7 +109,7 @@ export async function startDeployment({ instances = 2, port = 8080, build = true
       BRONTELA_CLIENT_MAX_REQ_10S: process.env.BRONTELA_CLIENT_MAX_REQ_10S ?? '1000',
       ...Object.fromEntries(ports.map((p, n) => [`BRONTELA_INSTANCE_${n + 1}`, `127.0.0.1:${p}`])),
     };
-    const proxy = spawn('haproxy', ['-W', '-db', '-f', config], {
+    const proxy = spawn(...pinned(cpus.proxy, 'haproxy', ['-W', '-db', '-f', config]), {
       env: proxyEnv,
       stdio: ['ignore', 'ignore', output ? 'pipe' : 'ignore'],
     });

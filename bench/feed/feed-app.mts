@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { RegionCatalogue } from '../../server/src/regions/catalogue.js';
-import { openSqliteStore } from '../../server/src/store/sqlite-store.js';
+import { openStore } from '../../server/src/store/index.js';
 import type { Warning } from '../../server/src/warnings/model.js';
 import { WarningRegistry } from '../../server/src/warnings/registry.js';
 
@@ -46,14 +46,18 @@ function syntheticWarnings(catalogue: RegionCatalogue): Warning[] {
   });
 }
 
-/** Listens on a free loopback port; `path` asks for the 600-record reply. */
+/**
+ * Listens on a free loopback port; `path` asks for the 600-record reply. The store is the SQLite
+ * file, or PostgreSQL when `databaseUrl` is given.
+ */
 export async function startFeedApp(
   databasePath = join(mkdtempSync(join(tmpdir(), 'brontela-bench-')), 'bench.sqlite'),
+  databaseUrl?: string,
 ) {
   const config = loadConfig({ RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn' });
   const catalogue = RegionCatalogue.fromBundledTables();
   const registry = new WarningRegistry();
-  const store = openSqliteStore(databasePath);
+  const store = await openStore({ databasePath, databaseUrl, databasePoolSize: 10 });
   registry.replaceFeed('bench', syntheticWarnings(catalogue));
   const app = await buildApp({ config, store, catalogue, registry, status: () => 0, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -21,6 +21,7 @@ interface WorkerStats {
   accepted: number;
   throttled: number;
   counts?: [string, number][];
+  reach?: { devices: number; duplicates: number };
 }
 
 const options = JSON.parse(process.env.FAKES_OPTIONS ?? process.argv[2] ?? '{}') as Options;
@@ -52,7 +53,10 @@ if (cluster.isPrimary) {
       ),
     );
 
-  const duplicates = (lists: [string, number][][]) => {
+  const duplicates = (stats: WorkerStats[]) => {
+    // One process counts its own: a million tokens need not cross the IPC channel.
+    if (stats.length === 1 && stats[0]!.reach) return stats[0]!.reach;
+    const lists = stats.map((s) => s.counts ?? []);
     const merged = new Map<string, number>();
     for (const list of lists) for (const [token, count] of list) merged.set(token, (merged.get(token) ?? 0) + count);
     return { devices: merged.size, duplicates: [...merged.values()].filter((count) => count > 1).length };
@@ -64,7 +68,7 @@ if (cluster.isPrimary) {
       const fcm = {
         accepted: stats.reduce((sum, s) => sum + s.accepted, 0),
         throttled: stats.reduce((sum, s) => sum + s.throttled, 0),
-        ...(request === 'final' ? duplicates(stats.map((s) => s.counts ?? [])) : {}),
+        ...(request === 'final' ? duplicates(stats) : {}),
       };
       const apnsCounts = [...apns.recorder.counts.values()];
       process.send?.({
@@ -101,7 +105,12 @@ if (cluster.isPrimary) {
   });
   process.on('message', (request: string) => {
     const base = { accepted: fcm.recorder.accepted, throttled: fcm.recorder.rejected };
-    process.send?.(request === 'counts' ? { ...base, counts: [...fcm.recorder.counts] } : base);
+    if (request !== 'counts') process.send?.(base);
+    else if (options.fcmWorkers > 1) process.send?.({ ...base, counts: [...fcm.recorder.counts] });
+    else {
+      const counts = [...fcm.recorder.counts.values()];
+      process.send?.({ ...base, reach: { devices: counts.length, duplicates: counts.filter((c) => c > 1).length } });
+    }
   });
   process.send?.({ baseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl });
 }

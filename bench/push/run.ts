@@ -9,7 +9,7 @@
  * BENCH_FCM_PER_SECOND sets the fake FCM's quota (10,000), BENCH_FCM_WORKERS its processes (1: one
  * quota bucket, as FCM keeps one per project); PUSH_* variables pass through to the sender.
  */
-import { execFileSync, fork } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,7 @@ import { warning } from '../../server/test/push/harness.js';
 // @ts-expect-error: a plain script of the repository, without types
 import { startThrowawayCluster } from '../../scripts/postgres-cluster.mjs';
 import { startFeedApp } from '../feed/feed-app.mjs';
+import { startFakes, type FakeStats } from './fakes.js';
 import { loadFeed as loadFeedAt } from './load-feed.js';
 
 const ANDROID = Number(process.argv[2] ?? 100_000);
@@ -55,44 +56,17 @@ execFileSync(
 );
 
 const credentials = makeCredentials();
-const fakes = fork(
-  new URL('./fakes-process.ts', import.meta.url).pathname,
-  [
-    JSON.stringify({
-      serviceAccountFile: credentials.serviceAccountFile,
-      apnsPublicKeyPem: credentials.apnsPublicKey.export({ type: 'spki', format: 'pem' }),
-      fcmPerSecond: FCM_PER_SECOND,
-      fcmWorkers: Number(process.env.BENCH_FCM_WORKERS ?? 1),
-      apns: { keyId: credentials.apnsKeyId, teamId: credentials.apnsTeamId, topic: credentials.apnsTopic },
-    }),
-  ],
-  { execArgv: ['--import', 'tsx'] },
-);
-type Stats = {
-  fcm: { accepted: number; throttled: number; devices?: number; duplicates?: number };
-  apns: { accepted: number; devices: number; duplicates: number };
-};
-const ask = <T>(request: string, key: string) =>
-  new Promise<T>((resolve) => {
-    const onMessage = (message: Record<string, T>) => {
-      if (!(key in message)) return;
-      fakes.off('message', onMessage);
-      resolve(message[key]!);
-    };
-    fakes.on('message', onMessage);
-    if (request) fakes.send(request);
-  });
-const endpoints = await ask<{ fcmBaseUrl: string; fcmTokenUrl: string; apnsHost: string }>('', 'ready');
+const fakes = await startFakes(credentials, FCM_PER_SECOND, Number(process.env.BENCH_FCM_WORKERS ?? 1));
 
 const settings = parsePushSettings({
   PUSH_FCM_SERVICE_ACCOUNT_FILE: credentials.serviceAccountFile,
-  PUSH_FCM_BASE_URL: endpoints.fcmBaseUrl,
-  PUSH_FCM_TOKEN_URL: endpoints.fcmTokenUrl,
+  PUSH_FCM_BASE_URL: fakes.fcmBaseUrl,
+  PUSH_FCM_TOKEN_URL: fakes.fcmTokenUrl,
   PUSH_APNS_KEY_FILE: credentials.apnsKeyFile,
   PUSH_APNS_KEY_ID: credentials.apnsKeyId,
   PUSH_APNS_TEAM_ID: credentials.apnsTeamId,
   PUSH_APNS_TOPIC: credentials.apnsTopic,
-  PUSH_APNS_HOST: endpoints.apnsHost,
+  PUSH_APNS_HOST: fakes.apnsHost,
   ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('PUSH_'))),
 });
 const quiet: PushLogger = {
@@ -120,16 +94,16 @@ const underLoad = loadFeed(Math.ceil(total / FCM_PER_SECOND) + 3);
 await new Promise((resolve) => setTimeout(resolve, 500));
 const started = performance.now();
 await service.onWarnings([warning({ id: 'bench-warning', expiresMs: Date.now() + 24 * 3600_000 })]);
-let stats: Stats;
+let stats: FakeStats;
 for (;;) {
-  stats = await ask<Stats>('stats', 'stats');
+  stats = await fakes.stats();
   if (stats.fcm.accepted + stats.apns.accepted >= total) break;
   await new Promise((resolve) => setTimeout(resolve, 20));
 }
 const dispatchedS = (performance.now() - started) / 1000;
 await service.whenIdle();
 const settledS = (performance.now() - started) / 1000;
-stats = await ask<Stats>('final', 'stats');
+stats = await fakes.final();
 loopDelay.disable();
 clearInterval(sampler);
 const feedDuring = await underLoad;
@@ -173,4 +147,4 @@ console.log(
 await service.close();
 await feed.close();
 cluster?.stop();
-fakes.send('stop');
+fakes.stop();

@@ -7,13 +7,19 @@
  *
  * The database first holds `--devices` other devices with 20 regions each, so that a save lands
  * in indexes that are already in use, as in production.
+ *
+ * BENCH_DATABASE=postgres runs it on a throwaway PostgreSQL cluster instead of a SQLite file; the
+ * bytes added are then those of the tables and indexes the save writes.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { MAX_TOKEN_LENGTH } from '../../server/src/routes/params.js';
+// @ts-expect-error: a plain script of the repository, without types
+import { startThrowawayCluster } from '../../scripts/postgres-cluster.mjs';
 import { startFeedApp } from '../feed/feed-app.mjs';
 import { loadFeed as loadFeedAt, type FeedLoad } from '../push/load-feed.js';
 
@@ -29,7 +35,12 @@ const SAVES_PER_SECOND = 2;
 const FCM_TOKEN_LENGTH = 163;
 
 const databasePath = join(mkdtempSync(join(tmpdir(), 'save-bench-')), 'bench.sqlite');
-const feed = await startFeedApp(databasePath);
+const cluster =
+  process.env.BENCH_DATABASE === 'postgres'
+    ? ((await startThrowawayCluster()) as { url: string; stop(): void } | undefined)
+    : undefined;
+if (process.env.BENCH_DATABASE === 'postgres' && !cluster) throw new Error('no PostgreSQL server installed');
+const feed = await startFeedApp(databasePath, cluster?.url);
 const base = `http://127.0.0.1:${feed.port}`;
 const regionIds = feed.catalogue
   .places()
@@ -75,20 +86,55 @@ async function save(body: string): Promise<number> {
   return performance.now() - started;
 }
 
-// A connection of our own, to fold the WAL into the file between measurements.
-const db = new Database(databasePath);
-const fileBytes = () => {
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  return statSync(databasePath).size;
-};
-const walBytes = () => statSync(`${databasePath}-wal`).size;
+/** What the database holds, in bytes, and what its log took since the last call. */
+interface Sizes {
+  bytes(): Promise<number>;
+  logBytes(): Promise<number>;
+  close(): Promise<void>;
+}
+
+function sqliteSizes(): Sizes {
+  // A connection of our own, to fold the WAL into the file between measurements.
+  const db = new Database(databasePath);
+  return {
+    async bytes() {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      return statSync(databasePath).size;
+    },
+    logBytes: async () => statSync(`${databasePath}-wal`).size,
+    close: async () => db.close(),
+  };
+}
+
+async function postgresSizes(url: string): Promise<Sizes> {
+  const client = new pg.Client(url);
+  await client.connect();
+  const number = async (sql: string) => Number((await client.query(sql)).rows[0].n);
+  let walAt = await number("SELECT pg_current_wal_lsn() - '0/0' AS n");
+  return {
+    bytes: () =>
+      number(
+        `SELECT sum(pg_total_relation_size(t))::bigint AS n FROM unnest(ARRAY['devices', 'regions', 'saved_regions']) AS t`,
+      ),
+    async logBytes() {
+      const now = await number("SELECT pg_current_wal_lsn() - '0/0' AS n");
+      const written = now - walAt;
+      walAt = now;
+      return written;
+    },
+    close: () => client.end(),
+  };
+}
+
+const sizes = cluster ? await postgresSizes(cluster.url) : sqliteSizes();
 
 async function growth(tokenLength: number) {
   const body = saveBody(token(tokenLength), regionIds);
-  const before = fileBytes();
+  const before = await sizes.bytes();
+  await sizes.logBytes();
   await save(body);
-  const wal = walBytes();
-  const added = fileBytes() - before;
+  const wal = await sizes.logBytes();
+  const added = (await sizes.bytes()) - before;
   return {
     tokenLength,
     bodyBytes: body.length,
@@ -115,7 +161,7 @@ const feedFigures = (result: FeedLoad) => ({
 
 try {
   await save(saveBody(token(FCM_TOKEN_LENGTH), regionIds)); // warm-up
-  const sizes = [await growth(FCM_TOKEN_LENGTH), await growth(MAX_TOKEN_LENGTH)];
+  const growths = [await growth(FCM_TOKEN_LENGTH), await growth(MAX_TOKEN_LENGTH)];
 
   // Timed: new devices saving every region, and one device saving its whole list again.
   const fresh: number[] = [];
@@ -145,7 +191,8 @@ try {
       {
         regions: regionIds.length,
         backgroundDevices: BACKGROUND_DEVICES,
-        oneSaveOfEveryRegion: sizes,
+        database: cluster ? 'postgresql' : 'sqlite',
+        oneSaveOfEveryRegion: growths,
         saveMs: { newDevice: timing(fresh), sameListAgain: timing(again), duringFeedLoad: timing(during) },
         feedRate: FEED_RATE,
         feedAlone: feedFigures(feedAlone),
@@ -156,6 +203,7 @@ try {
     ),
   );
 } finally {
-  db.close();
+  await sizes.close();
   await feed.close();
+  cluster?.stop();
 }

@@ -1,18 +1,24 @@
 #!/usr/bin/env node
 // Scale-out benchmark through HAProxy on loopback, all in one run (node bench/scale/run.mjs):
-// - the feed with 1, 2 and 4 instances on PostgreSQL: the highest offered rate whose p99 stays
-//   under 20 ms (rates stepped up, 3 s each);
+// - the feed with 1, 2 and 4 instances on PostgreSQL: the highest throughput whose p99 stays
+//   under 20 ms. wrk offers more and more load (connections doubled, 5 s each) until p99 crosses
+//   20 ms. Load generator, proxy and instances are pinned to CPUs of their own (CPUS below), so
+//   that they do not take each other's cores;
 // - a flood from one client (100 connections, unbounded) against a second, well-behaved client
 //   (50 req/s from another address): its p99 alone and during the flood.
 import autocannon from 'autocannon';
 import { startDeployment } from '../../scripts/try-deployment.mjs';
 import { steadyClient } from './steady-client.mjs';
+import { wrk } from './wrk.mjs';
 
 const FEED =
   '/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%22ba%22%2C%22US-OR%22%2C%22US-WA%22%5D';
-const RATES = [2000, 4000, 8000, 12000, 16000, 20000, 24000, 32000, 40000, 48000, 64000, 80000];
-const STEP_SECONDS = 3;
+const CONNECTIONS = [4, 8, 16, 32, 64, 128, 256, 512];
+const STEP_SECONDS = 5;
 const P99_LIMIT_MS = 20;
+// 15 cores: two per instance (its event loop, and its GC and push thread), four for the proxy's
+// four threads, three for wrk; PostgreSQL, idle while the feed is served from memory, floats.
+const CPUS = { instances: ['0-1', '2-3', '4-5', '6-7'], proxy: '8-11', load: '12-14', loadThreads: 3 };
 
 const cannon = (options) =>
   new Promise((resolve, reject) =>
@@ -27,34 +33,30 @@ async function throughputAtP99(instances, build) {
   // One client address here: the per-client limits are lifted for this part.
   process.env.BRONTELA_CLIENT_MAX_CONN = '100000';
   process.env.BRONTELA_CLIENT_MAX_REQ_10S = '100000000';
-  const deployment = await startDeployment({ instances, port: 18181, build, env });
+  const deployment = await startDeployment({ instances, port: 18181, build, env, cpus: CPUS });
   try {
+    const url = deployment.url + FEED;
     // Warm-up: compilation and caches of every instance.
-    await cannon({ url: deployment.url + FEED, duration: 3, connections: 20, overallRate: 2000 });
-    let best = { rate: 0 };
+    await wrk({ url, connections: 32, threads: CPUS.loadThreads, seconds: 3, cpus: CPUS.load });
+    let best = { 'req/s': 0 };
     const steps = [];
-    for (const rate of RATES) {
-      // Each client thread offers its share of the rate.
-      const workers = Math.ceil(rate / 8000);
-      const result = await cannon({
-        url: deployment.url + FEED,
-        duration: STEP_SECONDS,
-        // autocannon paces each connection per second: many connections at a low rate come in bursts.
-        connections: 32,
-        overallRate: rate / workers,
-        workers,
-      });
+    for (const connections of CONNECTIONS) {
+      const threads = Math.min(CPUS.loadThreads, connections);
       const step = {
-        rate,
-        'req/s': Math.round(result.requests.average),
-        'p99 ms': result.latency.p99,
-        errors: result.errors + result.timeouts + result.non2xx,
+        connections,
+        ...(await wrk({ url, connections, threads, seconds: STEP_SECONDS, cpus: CPUS.load })),
       };
       steps.push(step);
-      if (step['p99 ms'] >= P99_LIMIT_MS || step.errors > 0 || step['req/s'] < rate * 0.95) break;
-      best = step;
+      if (step['p99 ms'] >= P99_LIMIT_MS || step.errors > 0) break;
+      if (step['req/s'] > best['req/s']) best = step;
     }
-    return { instances, ...best, steps: steps.map((s) => `${s.rate}: ${s['req/s']} req/s, p99 ${s['p99 ms']} ms`) };
+    return {
+      instances,
+      ...best,
+      steps: steps.map(
+        (s) => `${s.connections} conn: ${s['req/s']} req/s, p50 ${s['p50 ms']} ms, p99 ${s['p99 ms']} ms`,
+      ),
+    };
   } finally {
     await deployment.stop();
   }
@@ -93,7 +95,8 @@ const feed = [];
 for (const [index, instances] of [1, 2, 4].entries()) feed.push(await throughputAtP99(instances, index === 0));
 const result = {
   feed,
-  'ratio 4 to 1': Number((feed[2].rate / Math.max(1, feed[0].rate)).toFixed(2)),
+  'ratio 2 to 1': Number((feed[1]['req/s'] / Math.max(1, feed[0]['req/s'])).toFixed(2)),
+  'ratio 4 to 1': Number((feed[2]['req/s'] / Math.max(1, feed[0]['req/s'])).toFixed(2)),
   flood: await flood(),
 };
 console.log(JSON.stringify(result, null, 2));

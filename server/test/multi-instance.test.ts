@@ -94,6 +94,9 @@ describe.runIf(postgresAvailable)('instances on one PostgreSQL database', () => 
     nws = { etag: '"v1"', body: collection('urn:oid:first') };
     await startAll(3);
     await expect.poll(ingester, { timeout: 10_000 }).toBeDefined();
+    // Killed once its first fetch is stored, so that there are validators to go on with.
+    const stored = async () => (await sql("SELECT etag FROM feed_data WHERE feed = 'nws'"))[0]?.etag;
+    await expect.poll(stored, { timeout: 10_000 }).toBe('"v1"');
     const first = ingester()!;
     await first.kill();
     const killedAt = Date.now();
@@ -206,5 +209,15 @@ describe.runIf(postgresAvailable)('instances on one PostgreSQL database', () => 
     expect(fcm.recorder.rejected).toBe(0);
     const senders = instances.filter((instance) => instance.log.some((entry) => entry.msg === 'Push fan-out queued'));
     expect(senders.length).toBeGreaterThanOrEqual(1);
+    // Every instance took a share of the sending, not only the ones that expanded the fan-out.
+    const sentBy = await Promise.all(
+      instances
+        .filter((instance) => !instance.exited)
+        .map(async (instance) => {
+          const metrics = await (await fetch(`${instance.url}/metrics`)).text();
+          return Number(/^brontela_push_outcomes_total\{[^}]*outcome="sent"[^}]*\} (\d+)$/m.exec(metrics)?.[1] ?? 0);
+        }),
+    );
+    expect(sentBy.every((sent) => sent > 0)).toBe(true);
   }, 60_000);
 });

@@ -85,8 +85,11 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
   await takeOver();
   dispatcher.start();
   // The lease is renewed well before it runs out; what stopped instances left is taken over meanwhile.
+  // An idle dispatcher looks again then too: other instances may have queued a fan-out since.
   const renewal = setInterval(() => {
-    takeOver().catch((error: unknown) => log.error({ err: error }, 'Could not renew the push lease'));
+    takeOver()
+      .then(() => dispatcher.wake())
+      .catch((error: unknown) => log.error({ err: error }, 'Could not renew the push lease'));
   }, settings.leaseMs / 4);
   renewal.unref();
 

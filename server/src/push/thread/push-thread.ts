@@ -10,6 +10,12 @@ const BOOT = import.meta.url.endsWith('.js')
   : new URL('./worker-boot.mjs', import.meta.url);
 /** A push thread that died is started again after this long; it resumes from the outbox. */
 const RESTART_DELAY_MS = 1000;
+/**
+ * The thread's heap. Sending leaves much short-lived garbage (requests, replies, rows) over a live
+ * set of about 30 MB whatever the fan-out's size; unbounded, V8 lets a thread's young and old
+ * generations grow to several times that before collecting, about 200 MB in a fan-out at 10,000/s.
+ */
+const HEAP_LIMITS = { maxYoungGenerationSizeMb: 16, maxOldGenerationSizeMb: 128 };
 
 export interface PushThreadOptions extends PushThreadData {
   readonly log: PushLogger;
@@ -35,7 +41,7 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
   const launch = () =>
     new Promise<void>((resolve, reject) => {
       const data: PushThreadData = { settings: options.settings, database: options.database };
-      const started = new Worker(options.entry ?? BOOT, { workerData: data });
+      const started = new Worker(options.entry ?? BOOT, { workerData: data, resourceLimits: HEAP_LIMITS });
       let ready = false;
       started.on('message', (report: ThreadReport) => {
         if (report.kind === 'log') writeLine(options.log, report);

@@ -53,11 +53,13 @@ export class PostgresSubscriptions implements SubscriptionRepository {
   readonly subscribersOf: SubscriptionRepository['subscribersOf'];
 
   constructor(private readonly pool: pg.Pool) {
+    // d.id > $2 too: the planner joins both in id order and would otherwise scan devices from the
+    // first id on each page, which made a fan-out to a million devices quadratic.
     this.subscribersOf = mergedSubscriberPages(async (code, after, limit) => {
       const { rows } = await pool.query<DeviceRow>(
         `SELECT s.device_id AS id, d.token, d.platform
          FROM saved_regions s JOIN devices d ON d.id = s.device_id
-         WHERE s.region_id = (SELECT id FROM regions WHERE code = $1) AND s.device_id > $2
+         WHERE s.region_id = (SELECT id FROM regions WHERE code = $1) AND s.device_id > $2 AND d.id > $2
          ORDER BY s.device_id
          LIMIT $3`,
         [code, after, limit],
