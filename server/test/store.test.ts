@@ -166,11 +166,14 @@ describe.runIf(postgresAvailable)('PostgreSQL across instances', () => {
     expect(await a.ingestionLease.tryAcquire()).toBe(true);
     expect(await b.ingestionLease.tryAcquire()).toBe(false);
     expect(await a.ingestionLease.tryAcquire()).toBe(true);
-    // The holder's connection dies as it does when its process is killed.
+    // The holder's connection dies as it does when its process is killed. Only this test's database:
+    // suites running beside it hold the same lock in theirs.
     const admin = new pg.Client(database.settings.databaseUrl);
     await admin.connect();
     await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND granted AND objid = $1",
+      `SELECT pg_terminate_backend(pid) FROM pg_locks
+        WHERE locktype = 'advisory' AND granted AND objid = $1
+          AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
       [0x6272_6e02],
     );
     await admin.end();
