@@ -320,8 +320,8 @@ describe('the upgrade to one row per device', () => {
           { token: 'tok-b', platform: 'ios' },
         ],
       ]);
-      await store.subscriptions.replaceRegions('tok-a', 'android', ['BA001']);
-      expect([...(await store.subscriptions.savedRegions('tok-a'))]).toEqual(['BA001']);
+      await store.subscriptions.removeAllRegions('tok-a');
+      expect([...(await store.subscriptions.savedRegions('tok-a'))]).toEqual([]);
       await store.close();
 
       const db = new Database(path, { readonly: true });
@@ -354,6 +354,38 @@ describe('the upgrade to one row per device', () => {
       db.close();
       await store.close();
     } finally {
+      dir.remove();
+    }
+  });
+});
+
+describe('a change of saved regions beside another connection of the same file', () => {
+  it('is not failed by a write that lands between what it reads and what it writes', async () => {
+    const dir = tempDir();
+    const path = join(dir.path, 'db.sqlite');
+    const store = openSqliteStore(path);
+    // The push thread's connection, as during a fan-out; it never waits, so it cannot hang the test.
+    const other = new Database(path);
+    other.pragma('busy_timeout = 0');
+    try {
+      await store.subscriptions.replaceRegions('tok-a', 'android', ['BA003', 'BA001']);
+      // Removing reads the device first: the other connection writes right after that read.
+      const queries = (store.subscriptions as unknown as { q: { device: Database.Statement } }).q;
+      const read = queries.device.get.bind(queries.device);
+      queries.device.get = (...args: unknown[]) => {
+        const row = read(...args);
+        try {
+          other.exec("INSERT INTO region_names (region_id, name, updated_at) VALUES ('BA001', 'Other', 'now')");
+        } catch {
+          // Locked out while the save holds the write lock: as it should be.
+        }
+        return row;
+      };
+      await store.subscriptions.removeAllRegions('tok-a');
+      expect([...(await store.subscriptions.savedRegions('tok-a'))]).toEqual([]);
+    } finally {
+      other.close();
+      await store.close();
       dir.remove();
     }
   });

@@ -110,47 +110,55 @@ class SqliteSubscriptions implements SubscriptionRepository {
     return new Map(this.q.idsOf.all(json) as [string, number][]);
   }
 
+  // Write transactions take the write lock first (`.immediate()`): one that read first could not
+  // take it after the push thread's connection wrote, and would fail at once instead of waiting.
   async replaceRegions(token: string, platform: Platform, regionIds: readonly string[]): Promise<void> {
     if (regionIds.length === 0) return this.removeAllRegions(token);
-    const learned = this.db.transaction(() => {
-      const found = this.lookUp(regionIds.filter((code) => !this.regionIds.has(code)));
-      const wanted = sorted(regionIds.map((code) => this.regionIds.get(code) ?? found.get(code)!));
-      const had = this.device(token)?.regionIds ?? [];
-      const id = this.q.upsertDevice.get(token, platform, JSON.stringify(wanted), new Date().toISOString()) as number;
-      // Only what changed is written: saving the same list again costs next to nothing.
-      this.unlink(id, without(had, wanted));
-      this.link(id, without(wanted, had));
-      return found;
-    })();
+    const learned = this.db
+      .transaction(() => {
+        const found = this.lookUp(regionIds.filter((code) => !this.regionIds.has(code)));
+        const wanted = sorted(regionIds.map((code) => this.regionIds.get(code) ?? found.get(code)!));
+        const had = this.device(token)?.regionIds ?? [];
+        const id = this.q.upsertDevice.get(token, platform, JSON.stringify(wanted), new Date().toISOString()) as number;
+        // Only what changed is written: saving the same list again costs next to nothing.
+        this.unlink(id, without(had, wanted));
+        this.link(id, without(wanted, had));
+        return found;
+      })
+      .immediate();
     // Only once committed: a rolled-back id may be given to another code.
     for (const [code, id] of learned) this.regionIds.set(code, id);
   }
 
   async removeAllRegions(token: string): Promise<void> {
-    this.db.transaction(() => {
-      const device = this.device(token);
-      if (!device) return;
-      this.unlink(device.id, device.regionIds);
-      this.q.dropDevice.run(device.id);
-    })();
+    this.db
+      .transaction(() => {
+        const device = this.device(token);
+        if (!device) return;
+        this.unlink(device.id, device.regionIds);
+        this.q.dropDevice.run(device.id);
+      })
+      .immediate();
   }
 
   async replaceToken(oldToken: string, newToken: string): Promise<void> {
     if (oldToken === newToken) return;
     const now = new Date().toISOString();
-    this.db.transaction(() => {
-      const old = this.device(oldToken);
-      if (!old) return;
-      const target = this.device(newToken);
-      if (!target) {
-        this.q.rename.run(newToken, now, old.id);
-        return;
-      }
-      this.link(target.id, without(old.regionIds, target.regionIds));
-      this.q.setList.run(JSON.stringify(sorted([...target.regionIds, ...old.regionIds])), now, target.id);
-      this.unlink(old.id, old.regionIds);
-      this.q.dropDevice.run(old.id);
-    })();
+    this.db
+      .transaction(() => {
+        const old = this.device(oldToken);
+        if (!old) return;
+        const target = this.device(newToken);
+        if (!target) {
+          this.q.rename.run(newToken, now, old.id);
+          return;
+        }
+        this.link(target.id, without(old.regionIds, target.regionIds));
+        this.q.setList.run(JSON.stringify(sorted([...target.regionIds, ...old.regionIds])), now, target.id);
+        this.unlink(old.id, old.regionIds);
+        this.q.dropDevice.run(old.id);
+      })
+      .immediate();
   }
 }
 
@@ -173,9 +181,11 @@ class SqliteRegionNames implements RegionNameRepository {
 
   async save(names: ReadonlyMap<string, string>): Promise<void> {
     const now = new Date().toISOString();
-    this.db.transaction(() => {
-      for (const [regionId, name] of names) this.upsert.run(regionId, name, now);
-    })();
+    this.db
+      .transaction(() => {
+        for (const [regionId, name] of names) this.upsert.run(regionId, name, now);
+      })
+      .immediate();
   }
 }
 
