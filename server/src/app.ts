@@ -89,11 +89,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     await app.register(rateLimit, {
       max: config.rateLimitMax,
       timeWindow: config.rateLimitWindowMs,
-      errorResponseBuilder: (_request, context) => ({
-        statusCode: context.statusCode,
-        error: 'Too Many Requests',
-        message: 'too many requests',
-      }),
     });
     const limit = app.createRateLimit();
     rateCheck = async (request) => {

@@ -35,7 +35,6 @@ export interface Backend {
 export async function createBackend(config: Config): Promise<Backend> {
   const store = await openStore(config);
   const catalogue = RegionCatalogue.fromBundledTables();
-  catalogue.learnNames(await store.regionNames.all());
   const registry = new WarningRegistry();
   let draining = false;
   let push: PushService | undefined;

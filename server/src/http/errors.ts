@@ -21,6 +21,11 @@ const CLIENT_ERRORS: Readonly<Record<number, string>> = {
   429: 'too many requests',
 };
 
+/** The reply body of a client error the app answers itself. */
+export const clientErrorBody = (status: number): { error: string } => ({
+  error: CLIENT_ERRORS[status] ?? 'bad request',
+});
+
 const clientMessage = (error: FastifyError, status: number): string => {
   if (error instanceof BadRequestError) return error.message;
   // Schema messages name the rule and the member, never the value.
@@ -66,7 +71,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     return reply.code(status).send({ error: clientMessage(error, status) });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(clientErrorBody(404)));
   app.addHook('preParsing', async (request) => {
     if (isMalformedQuery(request.query)) throw new BadRequestError('the query is not valid percent-encoding');
   });

@@ -41,7 +41,7 @@ export class Dispatcher {
   private readonly messages = new Map<number, Promise<PushMessage | undefined>>();
   private readonly loggedFailures = new Set<string>();
   private results: DeliveryResult[] = [];
-  private readonly outcomes = new Map<string, number>();
+  private readonly outcomes = new Map<string, { platform: Platform; outcome: string; count: number }>();
   private flushTimer: NodeJS.Timeout | undefined;
   private inFlight = 0;
   private running = false;
@@ -209,15 +209,14 @@ export class Dispatcher {
 
   /** Attempts so far by platform and outcome. */
   outcomeCounts(): { platform: Platform; outcome: string; count: number }[] {
-    return [...this.outcomes].map(([key, count]) => {
-      const [platform, outcome] = key.split(' ') as [Platform, string];
-      return { platform, outcome, count };
-    });
+    return [...this.outcomes.values()].map((entry) => ({ ...entry }));
   }
 
   private judge(delivery: Delivery, message: PushMessage, channel: Channel, outcome: SendOutcome): DeliveryResult {
     const key = `${delivery.platform} ${outcome.kind}`;
-    this.outcomes.set(key, (this.outcomes.get(key) ?? 0) + 1);
+    const counted = this.outcomes.get(key) ?? { platform: delivery.platform, outcome: outcome.kind, count: 0 };
+    counted.count += 1;
+    this.outcomes.set(key, counted);
     const context = { platform: delivery.platform, warningId: message.data.warningId };
     switch (outcome.kind) {
       case 'sent':

@@ -11,7 +11,6 @@ import type { Clock, Platform, PushLogger, RecipientDirectory } from './ports.js
  */
 export class FanOut {
   private chain: Promise<void> = Promise.resolve();
-  private pending = 0;
   private readonly submitted = new Set<number>();
   private stopped = false;
   private onStop: () => void = () => undefined;
@@ -33,16 +32,12 @@ export class FanOut {
     // A job taken over again while it is still being expanded here.
     if (this.submitted.has(job.id)) return;
     this.submitted.add(job.id);
-    this.pending += 1;
     this.chain = this.chain
       .then(() => this.expand(job))
       .catch((error: unknown) =>
         this.log.error({ err: error, warningId: job.warningId }, 'Push fan-out failed; it resumes at the next start'),
       )
-      .finally(() => {
-        this.pending -= 1;
-        this.submitted.delete(job.id);
-      });
+      .finally(() => this.submitted.delete(job.id));
   }
 
   /** Ends the fan-out in progress after its current page; the next start resumes it. */
@@ -53,7 +48,7 @@ export class FanOut {
 
   /** Resolves when every submitted job is expanded (or left for the next start). */
   async settled(): Promise<void> {
-    while (this.pending > 0) await this.chain;
+    while (this.submitted.size > 0) await this.chain;
   }
 
   private async expand(job: PushJob): Promise<void> {

@@ -51,8 +51,13 @@ function marineZones(table: Table): { byPlace: Map<string, Region[]>; ofNoPlace:
     }
   }
   const byPlace = new Map<string, Region[]>();
-  for (const zone of zones.values())
-    for (const place of zone.places) byPlace.set(place, [...(byPlace.get(place) ?? []), zone]);
+  for (const zone of zones.values()) {
+    for (const place of zone.places) {
+      const list = byPlace.get(place) ?? [];
+      list.push(zone);
+      byPlace.set(place, list);
+    }
+  }
   const ofNoPlace = new Set(
     Object.values(table)
       .flat()

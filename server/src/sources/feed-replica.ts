@@ -66,11 +66,6 @@ export class FeedReplica {
     return this.validators.get(feed);
   }
 
-  /** The feeds stored from the recorded samples. */
-  storedSampleFeeds(): string[] {
-    return [...this.sampleFeeds];
-  }
-
   status(maintenance: boolean): ServerStatus {
     if (maintenance) return ServerStatus.Maintenance;
     const expected = this.servingSamples ? SAMPLE_FEEDS : this.deps.liveFeeds;

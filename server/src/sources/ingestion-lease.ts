@@ -21,10 +21,6 @@ export class IngestionRunner {
     lease.onLost(() => this.stepDown());
   }
 
-  get leading(): boolean {
-    return this.holding;
-  }
-
   async start(): Promise<void> {
     this.stopped = false;
     await this.contend();

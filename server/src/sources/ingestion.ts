@@ -19,7 +19,7 @@ type FeedId = 'nws' | `meteoalarm:${string}`;
 const NWS_FEED: FeedId = 'nws';
 const meteoalarmFeed = (country: string): FeedId => `meteoalarm:${country}`;
 
-export const LIVE_FEEDS: ReadonlySet<string> = new Set([
+export const LIVE_FEEDS: ReadonlySet<FeedId> = new Set<FeedId>([
   NWS_FEED,
   ...EUROPEAN_COUNTRIES.map((country) => meteoalarmFeed(country.code)),
 ]);
@@ -117,8 +117,7 @@ export class Ingestion {
     const { replica } = this;
     if (!replica) return;
     for (const warning of this.deps.registry.all()) this.identity.remember(warning.version, warning.id);
-    const feeds = [NWS_FEED, ...EUROPEAN_COUNTRIES.map((country) => meteoalarmFeed(country.code))];
-    for (const feed of feeds) {
+    for (const feed of LIVE_FEEDS) {
       const validators = replica.validatorsOf(feed);
       if (validators) this.fetcher.remember(this.urlOf(feed), validators);
     }

@@ -5,6 +5,7 @@ import { MIGRATIONS_TABLE_SQL, readMigrations, type Migration } from './migratio
 import { SOLE_INGESTER, sqliteFeedState } from './sqlite-feed-state.js';
 import { sqliteSubscriberPages } from './sqlite-subscriber-pages.js';
 import type { Platform, RegionNameRepository, Store, SubscriptionRepository } from './types.js';
+import { sorted, without } from './id-lists.js';
 
 type Db = Database.Database;
 
@@ -32,12 +33,6 @@ interface DeviceRow {
   /** JSON array of region ids. */
   readonly regionIds: string;
 }
-
-const sorted = (ids: Iterable<number>) => [...new Set(ids)].sort((x, y) => x - y);
-const without = (a: readonly number[], b: readonly number[]) => {
-  const drop = new Set(b);
-  return a.filter((id) => !drop.has(id));
-};
 
 /**
  * Saved regions on two sides written together: the device's own list (`devices.region_ids`) and

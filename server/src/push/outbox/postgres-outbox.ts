@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import { createPool, inTransaction } from '../../store/postgres/pool.js';
 import { PostgresSubscriptions } from '../../store/postgres/pg-subscriptions.js';
-import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
+import type { Platform, Subscriber } from '../ports.js';
 import { DB_NOW_MS, PostgresSendBudget } from './postgres-send-budget.js';
 import type {
   Abandoned,
@@ -13,6 +13,7 @@ import type {
   PushCandidate,
   PushJob,
   PushOutbox,
+  PushStore,
   SendBudget,
 } from './types.js';
 import { RETENTION_MS, toJob, type JobRow } from './job-rows.js';
@@ -128,7 +129,9 @@ class PostgresOutbox implements PushOutbox {
         continue;
       }
       if (result.state === 'dead') dead.push(result.token);
-      byState.set(result.state, [...(byState.get(result.state) ?? []), result.id]);
+      const ids = byState.get(result.state) ?? [];
+      ids.push(result.id);
+      byState.set(result.state, ids);
     }
     await inTransaction(this.pool, async (client) => {
       for (const [state, ids] of byState) {
@@ -227,13 +230,8 @@ class PostgresOutbox implements PushOutbox {
   }
 }
 
-export interface PostgresPushStore {
-  readonly outbox: PushOutbox;
-  readonly subscribersOf: RecipientDirectory['subscribersOf'];
-}
-
 /** The outbox on a pool of its own; the schema comes with the store's migrations, which must have run. */
-export function openPostgresPushStore(url: string, poolSize: number, leaseMs: number): PostgresPushStore {
+export function openPostgresPushStore(url: string, poolSize: number, leaseMs: number): PushStore {
   const pool = createPool(url, poolSize);
   return {
     outbox: new PostgresOutbox(pool, leaseMs),

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
+import type { Platform, Subscriber } from '../ports.js';
 import { sqliteSubscriberPages } from '../../store/sqlite-subscriber-pages.js';
 import { useWal } from '../../store/sqlite-store.js';
 import { RateLimiter } from '../rate-limiter.js';
@@ -12,23 +12,18 @@ import type {
   PushCandidate,
   PushJob,
   PushOutbox,
+  PushStore,
   SendBudget,
 } from './types.js';
 import { RETENTION_MS, toJob, type JobRow } from './job-rows.js';
 
 type Db = Database.Database;
 
-export interface SqlitePushStore {
-  readonly outbox: PushOutbox;
-  /** Recipient pages read on the same connection; see `sqliteSubscriberPages`. */
-  readonly subscribersOf: RecipientDirectory['subscribersOf'];
-}
-
 /**
  * The outbox in the service's SQLite file, on a connection of its own. The schema comes with the
  * store's migrations, which must have run first.
  */
-export function openSqlitePushStore(path: string): SqlitePushStore {
+export function openSqlitePushStore(path: string): PushStore {
   const db: Db = new Database(path);
   useWal(db);
   // A push's state changes many times a second: NORMAL keeps WAL commits safe from a process

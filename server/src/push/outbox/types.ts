@@ -1,4 +1,4 @@
-import type { Platform, Subscriber } from '../ports.js';
+import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
 import type { PushMessage } from '../message.js';
 
 /**
@@ -99,4 +99,10 @@ export interface PushOutbox {
   closeFinishedJobs(now: number): Promise<JobSummary[]>;
   /** Gives up this instance's lease, so that what it leaves is taken over at once. */
   close(): Promise<void>;
+}
+
+/** The outbox and the recipient pages it is filled from, on the push thread's own connections. */
+export interface PushStore {
+  readonly outbox: PushOutbox;
+  readonly subscribersOf: RecipientDirectory['subscribersOf'];
 }

@@ -1,15 +1,10 @@
 import type pg from 'pg';
+import { sorted, without } from '../id-lists.js';
 import { mergedSubscriberPages, type DeviceRow } from '../subscriber-merge.js';
 import type { Platform, SubscriptionRepository } from '../types.js';
 import { inTransaction } from './pool.js';
 
 type Client = pg.PoolClient;
-
-const sorted = (ids: Iterable<number>) => [...new Set(ids)].sort((x, y) => x - y);
-const without = (a: readonly number[], b: readonly number[]) => {
-  const drop = new Set(b);
-  return a.filter((id) => !drop.has(id));
-};
 
 /** Serialises the writes of one token across every connection and instance. */
 const lockTokens = (client: Client, tokens: readonly string[]) =>
