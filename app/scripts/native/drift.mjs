@@ -42,25 +42,14 @@ export function findDrift(state) {
 }
 
 function checkSettingsGradle({ files, exists }, expected, report) {
-  const file = NATIVE_FILES.settingsGradle;
   const text = required(files, 'settingsGradle', report);
   if (text === null) return;
-  const entries = parseSettingsGradle(text).map((e) => ({ ...e, id: packageIdFromPath(e.dir) }));
-  if (!entries.some((e) => e.id === ANDROID_RUNTIME)) {
-    report(file, `does not include the Capacitor runtime ${ANDROID_RUNTIME}`);
-  }
-  const plugins = entries.filter((e) => e.id !== ANDROID_RUNTIME);
-  compareSets(
-    file,
-    expected,
-    plugins.map((e) => e.id),
-    report,
-  );
-  for (const entry of entries) {
-    if (!exists(posix.join(ANDROID_ROOT, entry.dir))) {
-      report(file, `project :${entry.project} points at ${entry.dir}, which does not exist`);
-    }
-  }
+  const entries = parseSettingsGradle(text).map((e) => ({
+    label: `project :${e.project}`,
+    path: e.dir,
+    id: packageIdFromPath(e.dir),
+  }));
+  checkLocalPackages(NATIVE_FILES.settingsGradle, entries, ANDROID_RUNTIME, ANDROID_ROOT, { exists, expected, report });
 }
 
 function checkBuildGradle({ files }, expected, report) {
@@ -84,22 +73,30 @@ function checkPluginsJson({ files }, expected, report) {
 }
 
 function checkPackageSwift({ files, exists }, expected, report) {
-  const file = NATIVE_FILES.packageSwift;
   const text = required(files, 'packageSwift', report);
   if (text === null) return;
-  const packages = parsePackageSwift(text).map((p) => ({ ...p, id: packageIdFromPath(p.path) ?? p.path }));
-  if (!packages.some((p) => p.id === IOS_RUNTIME)) {
-    report(file, `does not include the Capacitor runtime ${IOS_RUNTIME}`);
+  const entries = parsePackageSwift(text).map((p) => ({
+    label: `package ${p.name}`,
+    path: p.path,
+    id: packageIdFromPath(p.path) ?? p.path,
+  }));
+  checkLocalPackages(NATIVE_FILES.packageSwift, entries, IOS_RUNTIME, SPM_ROOT, { exists, expected, report });
+}
+
+/** Local packages a build file names: the Capacitor runtime, then exactly the app's plugins, each folder there. */
+function checkLocalPackages(file, entries, runtime, root, { exists, expected, report }) {
+  if (!entries.some((e) => e.id === runtime)) {
+    report(file, `does not include the Capacitor runtime ${runtime}`);
   }
   compareSets(
     file,
     expected,
-    packages.filter((p) => p.id !== IOS_RUNTIME).map((p) => p.id),
+    entries.filter((e) => e.id !== runtime).map((e) => e.id),
     report,
   );
-  for (const pkg of packages) {
-    if (!exists(posix.join(SPM_ROOT, pkg.path))) {
-      report(file, `package ${pkg.name} points at ${pkg.path}, which does not exist`);
+  for (const entry of entries) {
+    if (!exists(posix.join(root, entry.path))) {
+      report(file, `${entry.label} points at ${entry.path}, which does not exist`);
     }
   }
 }
