@@ -343,7 +343,7 @@ const pushEnv = {
   PUSH_FCM_TOKEN_URL: fakes.fcmTokenUrl,
 };
 const results = [];
-let pushesAccepted = 0;
+let pushesAccepted: number | undefined;
 try {
   for (const alerts of SIZES) {
     const result = await measure(alerts, pushEnv);

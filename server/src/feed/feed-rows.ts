@@ -76,22 +76,31 @@ function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedR
   };
 }
 
-function byStartThenLevel(a: FeedRow, b: FeedRow): number {
+/**
+ * Parameters of a reply that change its rows (none yet): each variant's rows are built and cached
+ * apart. A variant is read from the request and named by `variantKey`.
+ */
+export type FeedVariant = Readonly<Record<string, string>>;
+
+export const DEFAULT_VARIANT: FeedVariant = {};
+
+export const variantKey = (variant: FeedVariant): string =>
+  Object.keys(variant)
+    .sort()
+    .map((name) => `${name}=${variant[name]}`)
+    .join('&');
+
+export function byStartThenLevel(a: FeedRow, b: FeedRow): number {
   return a.startMs - b.startMs || b.level - a.level || a.label.localeCompare(b.label);
 }
 
-/** The rows of every place, each place's rows ordered by start, then the most severe first. */
-export function rowsByPlace(warnings: readonly Warning[], placesOf: PlacesOfRegion): Map<string, FeedRow[]> {
-  const byPlace = new Map<string, FeedRow[]>();
-  const add = (place: string, rows: FeedRow[]) => {
-    const list = byPlace.get(place) ?? [];
-    list.push(...rows);
-    byPlace.set(place, list);
-  };
-  for (const warning of warnings) {
-    if (warning.source === 'meteoalarm') add(warning.countries[0]!, europeanRows(warning));
-    else for (const place of warning.countries) add(place, [usRow(warning, place, placesOf)]);
-  }
-  for (const rows of byPlace.values()) rows.sort(byStartThenLevel);
-  return byPlace;
+/** The rows of one warning, by place. */
+export function rowsOfWarning(
+  warning: Warning,
+  placesOf: PlacesOfRegion,
+  // Rows of every variant are built here; none changes them yet.
+  _variant: FeedVariant = DEFAULT_VARIANT,
+): Map<string, FeedRow[]> {
+  if (warning.source === 'meteoalarm') return new Map([[warning.countries[0]!, europeanRows(warning)]]);
+  return new Map(warning.countries.map((place) => [place, [usRow(warning, place, placesOf)]]));
 }

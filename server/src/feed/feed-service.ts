@@ -1,66 +1,84 @@
 import { EncodedBody } from '../http/encoded-body.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { placeName } from '../regions/places.js';
+import type { FeedChanges } from '../warnings/changes.js';
 import type { WarningRegistry } from '../warnings/registry.js';
-import { headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, rowsByPlace, type FeedRow } from './feed-rows.js';
+import {
+  DEFAULT_VARIANT,
+  headingRow,
+  NO_MATCH_ROW,
+  NO_WARNINGS_ROW,
+  variantKey,
+  type FeedRow,
+  type FeedVariant,
+} from './feed-rows.js';
+import { PlaceRows } from './place-rows.js';
+import { ReplyCache } from './reply-cache.js';
 
 const MAX_CACHED_SELECTIONS = 2000;
 
 /**
- * Builds feed replies. Rows are serialised once per data change; whole replies for a selection are
- * cached with their compressed forms until the data changes or one of their warnings ends.
+ * Builds feed replies. Each warning's rows are serialised once per change of that warning, per
+ * reply variant; whole replies for a selection are cached with their compressed forms until a
+ * change touches one of their places or one of their rows ends.
  */
 export class FeedService {
-  private rows = new Map<string, FeedRow[]>();
-  private builtGeneration = -1;
-  /** The next moment a cached row ends, after which everything is rebuilt. */
-  private validUntil = Number.POSITIVE_INFINITY;
-  private readonly replies = new Map<string, EncodedBody>();
+  /** Rows per variant, built on the first request of that variant and then kept up to date. */
+  private readonly variants = new Map<string, PlaceRows>();
+  private readonly replies = new ReplyCache(MAX_CACHED_SELECTIONS);
 
   constructor(
     private readonly registry: WarningRegistry,
     private readonly catalogue: RegionCatalogue,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    registry.onIngested((changes) => this.apply(changes));
+  }
 
-  private refresh(): void {
-    const now = this.now();
-    if (this.builtGeneration === this.registry.generation && now < this.validUntil) return;
-    this.rows = rowsByPlace(this.registry.inForce(), (id) => this.catalogue.region(id)?.places);
-    this.builtGeneration = this.registry.generation;
-    this.validUntil = Number.POSITIVE_INFINITY;
-    for (const rows of this.rows.values())
-      for (const row of rows) this.validUntil = Math.min(this.validUntil, row.endMs);
-    this.replies.clear();
+  private apply(changes: FeedChanges): void {
+    // The rows are up to date: a catch-up is for receivers that may have missed changes.
+    if (changes.catchUp) return;
+    for (const rows of this.variants.values()) this.replies.invalidate(rows.apply(changes));
+  }
+
+  private rowsOf(variant: FeedVariant): PlaceRows {
+    const key = variantKey(variant);
+    let rows = this.variants.get(key);
+    if (!rows) {
+      rows = new PlaceRows((id) => this.catalogue.region(id)?.places, variant);
+      for (const changes of this.registry.catchUp()) rows.apply(changes);
+      this.variants.set(key, rows);
+    }
+    return rows;
   }
 
   /** The reply for every warning of the places, shared between all clients asking the same. */
-  reply(places: readonly string[]): EncodedBody {
-    this.refresh();
-    const key = places.join(',');
-    let body = this.replies.get(key);
-    if (!body) {
-      body = new EncodedBody(this.build(places));
-      if (this.replies.size >= MAX_CACHED_SELECTIONS) this.replies.delete(this.replies.keys().next().value!);
-      this.replies.set(key, body);
-    }
+  reply(places: readonly string[], variant: FeedVariant = DEFAULT_VARIANT): EncodedBody {
+    const now = this.now();
+    const key = `${variantKey(variant)}|${places.join(',')}`;
+    const cached = this.replies.get(key, now);
+    if (cached) return cached;
+    const rows = this.rowsOf(variant);
+    const body = new EncodedBody(this.build(rows, places, now));
+    const validUntil = Math.min(...places.map((place) => rows.validUntil(place, now)));
+    this.replies.set(key, places, body, validUntil);
     return body;
   }
 
   /** The reply limited to the regions saved for one token; built per request. */
-  replyFor(places: readonly string[], saved: ReadonlySet<string>): EncodedBody {
-    this.refresh();
-    return new EncodedBody(this.build(places, saved));
+  replyFor(places: readonly string[], saved: ReadonlySet<string>, variant: FeedVariant = DEFAULT_VARIANT): EncodedBody {
+    return new EncodedBody(this.build(this.rowsOf(variant), places, this.now(), saved));
   }
 
-  private build(places: readonly string[], saved?: ReadonlySet<string>): string {
+  private build(rows: PlaceRows, places: readonly string[], now: number, saved?: ReadonlySet<string>): string {
     const parts: string[] = [];
+    const shows = (row: FeedRow) => !saved || row.regionIds.some((id) => saved.has(id));
     for (const place of places) {
       parts.push(headingRow(placeName(place) ?? place));
-      const rows = this.rows.get(place) ?? [];
-      const shown = saved ? rows.filter((row) => row.regionIds.some((id) => saved.has(id))) : rows;
+      const all = rows.rowsOf(place, now);
+      const shown = saved ? all.filter(shows) : all;
       if (shown.length > 0) for (const row of shown) parts.push(row.json);
-      else parts.push(rows.length === 0 ? NO_WARNINGS_ROW : NO_MATCH_ROW);
+      else parts.push(all.length === 0 ? NO_WARNINGS_ROW : NO_MATCH_ROW);
     }
     return `[${parts.join(',')}]`;
   }

@@ -4,9 +4,15 @@ import { FanOut } from './fan-out.js';
 import type { OutboxDepth, PushCandidate, PushOutbox } from './outbox/types.js';
 import type { Clock, Platform, PushLogger, RecipientDirectory, Warning } from './ports.js';
 import type { PushSettings } from './settings.js';
+import type { FeedChanges } from '../warnings/changes.js';
+
+/** Candidates recorded per write transaction, so that the service's own writes never wait long. */
+const RECORD_BATCH = 500;
 
 export interface PushService {
-  /** The ingestion hook: the full set of warnings in force. */
+  /** The ingestion hook: what an ingestion of one feed changed. */
+  onChanges(changes: FeedChanges): Promise<void>;
+  /** Records the pushes the warnings call for: those new, or whose level rose above the one pushed. */
   onWarnings(warnings: readonly Warning[]): Promise<void>;
   /** Resolves when every push recorded so far has been expanded and has reached an outcome. */
   whenIdle(): Promise<void>;
@@ -93,13 +99,18 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
   }, settings.leaseMs / 4);
   renewal.unref();
 
-  return {
-    async onWarnings(warnings) {
-      if (channels.size === 0) return;
-      const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
-      const jobs = await outbox.recordJobs(due.map(candidate), now());
+  const onWarnings = async (warnings: readonly Warning[]) => {
+    if (channels.size === 0) return;
+    const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
+    for (let start = 0; start < due.length; start += RECORD_BATCH) {
+      const jobs = await outbox.recordJobs(due.slice(start, start + RECORD_BATCH).map(candidate), now());
       for (const job of jobs) fanOut.submit(job);
-    },
+    }
+  };
+
+  return {
+    onWarnings,
+    onChanges: (changes) => onWarnings(changes.changed.map((change) => change.warning)),
     async whenIdle() {
       await fanOut.settled();
       await dispatcher.whenIdle();

@@ -51,7 +51,8 @@ interface Parsed {
 export class Ingestion {
   health = new SourceHealth(LIVE_FEEDS);
   private readonly fetcher: ConditionalFetcher;
-  private readonly identity = new ChainIdentity();
+  /** Message chains per feed: a feed's updates reference only its own messages. */
+  private readonly identities = new Map<FeedId, ChainIdentity>();
   /** Zones of no table already reported, so each is logged once. */
   private readonly loggedZones = new Set<string>();
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -80,6 +81,8 @@ export class Ingestion {
   async start(): Promise<void> {
     this.stopped = false;
     this.takeOverStoredState();
+    // Whatever the last ingester handed on may not all have been recorded: the receivers catch up.
+    this.deps.registry.announceCatchUp();
     const { sourceMode } = this.deps.config;
     if (sourceMode === 'samples') {
       await this.serveSamples('SOURCE_MODE is "samples"');
@@ -116,11 +119,21 @@ export class Ingestion {
   private takeOverStoredState(): void {
     const { replica } = this;
     if (!replica) return;
-    for (const warning of this.deps.registry.all()) this.identity.remember(warning.version, warning.id);
     for (const feed of LIVE_FEEDS) {
+      const identity = this.identityOf(feed);
+      for (const warning of this.deps.registry.feed(feed)) identity.remember(warning.version, warning.id);
       const validators = replica.validatorsOf(feed);
       if (validators) this.fetcher.remember(this.urlOf(feed), validators);
     }
+  }
+
+  private identityOf(feed: FeedId): ChainIdentity {
+    let identity = this.identities.get(feed);
+    if (!identity) {
+      identity = new ChainIdentity();
+      this.identities.set(feed, identity);
+    }
+    return identity;
   }
 
   private urlOf(feed: FeedId): string {
@@ -140,7 +153,11 @@ export class Ingestion {
   }
 
   private readNws(json: unknown): { warnings: Warning[]; skipped: number } {
-    const { warnings, skipped, outside, unlistedZones } = parseNwsAlerts(json, this.deps.catalogue, this.identity);
+    const { warnings, skipped, outside, unlistedZones } = parseNwsAlerts(
+      json,
+      this.deps.catalogue,
+      this.identityOf(NWS_FEED),
+    );
     for (const [zone, { senderName, place }] of unlistedZones) {
       if (this.loggedZones.has(zone)) continue;
       this.loggedZones.add(zone);
@@ -173,7 +190,12 @@ export class Ingestion {
   }
 
   private readMeteoalarm(json: unknown, country: string): Parsed {
-    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(json, country, this.deps.catalogue, this.identity);
+    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(
+      json,
+      country,
+      this.deps.catalogue,
+      this.identityOf(meteoalarmFeed(country)),
+    );
     const saved =
       areaNames.size > 0
         ? this.deps.regionNames.save(areaNames).catch((error: unknown) => {
@@ -187,8 +209,8 @@ export class Ingestion {
     try {
       const outcome = await this.fetcher.getJson(url);
       if (this.stopped) return 'ok';
+      // Unchanged (304): nothing to read, nothing to hand on.
       if (outcome.changed) await this.publish(feed, read(outcome.json), outcome.validators);
-      else this.deps.registry.confirmFeed();
       this.health.succeeded(feed);
       await this.noteFetch(feed, true);
       return 'ok';
@@ -227,7 +249,7 @@ export class Ingestion {
     } else {
       this.deps.registry.replaceFeed(feed, warnings);
     }
-    this.identity.retain(new Set(this.deps.registry.all().map((warning) => warning.version)));
+    this.identityOf(feed).retain(new Set(this.deps.registry.feed(feed).map((warning) => warning.version)));
     this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
   }
 

@@ -1,4 +1,5 @@
 import type { LogLine } from './log-relay.js';
+import type { FeedChanges } from '../../warnings/changes.js';
 import type { Warning } from '../ports.js';
 import type { DatabaseSettings } from '../../store/index.js';
 import type { PushSettings } from '../settings.js';
@@ -11,6 +12,7 @@ export interface PushThreadData {
 
 /** Calls from the service's main thread; each is answered by a `reply` with the same id. */
 export type ThreadCall =
+  | { readonly id: number; readonly call: 'changes'; readonly changes: FeedChanges }
   | { readonly id: number; readonly call: 'warnings'; readonly warnings: readonly Warning[] }
   | { readonly id: number; readonly call: 'idle' }
   | { readonly id: number; readonly call: 'metrics' }

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { FeedChanges } from '../../warnings/changes.js';
 import type { PushLogger, Warning } from '../ports.js';
 import type { PushMetrics, PushService } from '../push-service.js';
 import { writeLine } from './log-relay.js';
@@ -87,6 +88,7 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
     });
 
   return launch().then(() => ({
+    onChanges: (changes: FeedChanges) => call({ call: 'changes', changes }),
     onWarnings: (warnings: readonly Warning[]) => call({ call: 'warnings', warnings }),
     whenIdle: () => call({ call: 'idle' }),
     metrics: () => call<PushMetrics>({ call: 'metrics' }),
