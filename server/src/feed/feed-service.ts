@@ -26,6 +26,7 @@ export class FeedService {
   /** Rows per variant, built on the first request of that variant and then kept up to date. */
   private readonly variants = new Map<string, PlaceRows>();
   private readonly replies = new ReplyCache(MAX_CACHED_SELECTIONS);
+  private readonly pending: FeedChanges[] = [];
 
   constructor(
     private readonly registry: WarningRegistry,
@@ -35,13 +36,25 @@ export class FeedService {
     registry.onIngested((changes) => this.apply(changes));
   }
 
+  /**
+   * Changes are taken in just after the ingestion step that made them, or by the next request if
+   * that comes first; the rows are up to date, so a catch-up (for receivers that may have missed
+   * changes) needs nothing.
+   */
   private apply(changes: FeedChanges): void {
-    // The rows are up to date: a catch-up is for receivers that may have missed changes.
     if (changes.catchUp) return;
-    for (const rows of this.variants.values()) this.replies.invalidate(rows.apply(changes));
+    this.pending.push(changes);
+    if (this.pending.length === 1) setImmediate(() => this.takeInPending());
+  }
+
+  private takeInPending(): void {
+    const pending = this.pending.splice(0);
+    for (const changes of pending)
+      for (const rows of this.variants.values()) this.replies.invalidate(rows.apply(changes));
   }
 
   private rowsOf(variant: FeedVariant): PlaceRows {
+    this.takeInPending();
     const key = variantKey(variant);
     let rows = this.variants.get(key);
     if (!rows) {
@@ -54,6 +67,7 @@ export class FeedService {
 
   /** The reply for every warning of the places, shared between all clients asking the same. */
   reply(places: readonly string[], variant: FeedVariant = DEFAULT_VARIANT): EncodedBody {
+    this.takeInPending();
     const now = this.now();
     const key = `${variantKey(variant)}|${places.join(',')}`;
     const cached = this.replies.get(key, now);

@@ -1,3 +1,4 @@
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
@@ -209,8 +210,14 @@ export class Ingestion {
     try {
       const outcome = await this.fetcher.getJson(url);
       if (this.stopped) return 'ok';
-      // Unchanged (304): nothing to read, nothing to hand on.
-      if (outcome.changed) await this.publish(feed, read(outcome.json), outcome.validators);
+      // Unchanged (304): nothing to read, nothing to hand on. A large change is taken in step by
+      // step, with requests served in between.
+      if (outcome.changed) {
+        await yieldToEventLoop();
+        const parsed = read(outcome.json);
+        await yieldToEventLoop();
+        await this.publish(feed, parsed, outcome.validators);
+      }
       this.health.succeeded(feed);
       await this.noteFetch(feed, true);
       return 'ok';

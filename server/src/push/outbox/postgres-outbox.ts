@@ -92,7 +92,13 @@ class PostgresOutbox implements PushOutbox {
   }
 
   async markFannedOut(jobId: number): Promise<void> {
-    await this.pool.query('UPDATE push_jobs SET fanned_out = true WHERE id = $1', [jobId]);
+    // A job that reached nobody is closed at once: nothing to wait for, nothing to report.
+    await this.pool.query(
+      `UPDATE push_jobs SET fanned_out = true,
+         closed = NOT EXISTS (SELECT 1 FROM push_deliveries WHERE job_id = push_jobs.id)
+       WHERE id = $1`,
+      [jobId],
+    );
   }
 
   async claimDue(now: number, limit: number): Promise<Delivery[]> {

@@ -62,7 +62,12 @@ class SqliteOutbox implements PushOutbox {
         `INSERT INTO push_deliveries (job_id, token, platform, due_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (job_id, token) DO NOTHING`,
       ),
-      fannedOut: db.prepare('UPDATE push_jobs SET fanned_out = 1 WHERE id = ?'),
+      // A job that reached nobody is closed at once: nothing to wait for, nothing to report.
+      fannedOut: db.prepare(
+        `UPDATE push_jobs SET fanned_out = 1,
+           closed = NOT EXISTS (SELECT 1 FROM push_deliveries WHERE job_id = push_jobs.id)
+         WHERE id = ?`,
+      ),
       claim: db.prepare(
         `UPDATE push_deliveries SET state = 'sending', attempts = attempts + 1
          WHERE id IN (SELECT id FROM push_deliveries WHERE state = 'pending' AND due_at <= ?
