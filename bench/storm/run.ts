@@ -12,7 +12,7 @@
  * --cpu-prof writes a V8 CPU profile of each backend process to DIR (open it in Chrome's DevTools).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -50,6 +50,26 @@ function cpuSeconds(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
+/** CPU seconds per thread name (the main thread is named after the process). */
+function cpuByThread(pid: number): Record<string, number> {
+  const byName: Record<string, number> = {};
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const name = readFileSync(`/proc/${pid}/task/${task}/comm`, 'utf8').trim();
+      const fields = readFileSync(`/proc/${pid}/task/${task}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      byName[name] = (byName[name] ?? 0) + (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  return byName;
+}
+const threadDelta = (after: Record<string, number>, before: Record<string, number>) =>
+  Object.fromEntries(
+    Object.entries(after)
+      .map(([name, seconds]) => [name, round(seconds - (before[name] ?? 0), 2)] as const)
+      .filter(([, seconds]) => seconds > 0),
+  );
 const peakRssMb = (pid: number) =>
   Math.round(Number(/^VmHWM:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024);
 
@@ -254,6 +274,7 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
   await sleep(2000);
   const ingestedBefore = backend.logs.filter((entry) => entry.msg === 'feed ingested').length;
   const cpuAtChange = cpuSeconds(pid);
+  const threadsAtChange = cpuByThread(pid);
   const changedAt = performance.now();
   upstream.change(feeds);
   const ingested = await waitFor(
@@ -262,6 +283,7 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
   );
   const ingestedAt = performance.now();
   const cpuToIngested = cpuSeconds(pid) - cpuAtChange;
+  const threadsToIngested = threadDelta(cpuByThread(pid), threadsAtChange);
   // Quiet: a second in which the backend used less than a tenth of a core.
   let last = cpuSeconds(pid);
   await sleep(1000);
@@ -314,6 +336,7 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
     ingestSeconds: round((ingestedAt - changedAt) / 1000),
     cpuToIngestedS: round(cpuToIngested, 2),
     timesFloor: round(cpuToIngested / floor),
+    cpuByThreadS: threadsToIngested,
     quiet,
     cpuToQuietS: round(cpuToQuiet, 2),
     quietAfterSeconds: round((quietAt - changedAt) / 1000),

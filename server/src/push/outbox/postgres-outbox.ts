@@ -44,6 +44,12 @@ class PostgresOutbox implements PushOutbox {
         [candidates.map((candidate) => candidate.warningId)],
       );
       const pushed = new Map(known.map((row) => [row.warning_id, row.level]));
+      const { rows: followedRows } = await client.query<{ code: string }>(
+        `SELECT r.code FROM regions r
+         WHERE r.code = ANY($1::text[]) AND EXISTS (SELECT 1 FROM saved_regions s WHERE s.region_id = r.id)`,
+        [[...new Set(candidates.flatMap((candidate) => candidate.regionIds))]],
+      );
+      const followed = new Set(followedRows.map((row) => row.code));
       await client.query(
         `INSERT INTO push_warnings (warning_id, level, expires_at)
          SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[])
@@ -59,6 +65,8 @@ class PostgresOutbox implements PushOutbox {
       for (const candidate of candidates) {
         const level = pushed.get(candidate.warningId);
         if (level !== undefined && candidate.level <= level) continue;
+        // A warning nobody follows needs no job; its level is recorded all the same.
+        if (!candidate.regionIds.some((id) => followed.has(id))) continue;
         // The unique key settles a race with another instance recording the same job.
         const { rows } = await client.query<JobRow>(
           `INSERT INTO push_jobs (warning_id, level, region_ids, message, expires_at, created_at, fanout_by)

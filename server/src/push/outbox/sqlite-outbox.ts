@@ -49,6 +49,12 @@ class SqliteOutbox implements PushOutbox {
         `INSERT INTO push_warnings (warning_id, level, expires_at) VALUES (?, ?, ?)
          ON CONFLICT (warning_id) DO UPDATE SET level = MAX(level, excluded.level), expires_at = excluded.expires_at`,
       ),
+      followed: db
+        .prepare(
+          `SELECT DISTINCT r.code FROM json_each(?) j JOIN regions r ON r.code = j.value
+           WHERE EXISTS (SELECT 1 FROM saved_regions s WHERE s.region_id = r.id)`,
+        )
+        .pluck(),
       insertJob: db.prepare(
         `INSERT INTO push_jobs (warning_id, level, region_ids, message, expires_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING
@@ -113,10 +119,15 @@ class SqliteOutbox implements PushOutbox {
     return this.db
       .transaction(() => {
         const jobs: PushJob[] = [];
+        const followed = new Set(
+          this.q.followed.all(JSON.stringify(candidates.flatMap((candidate) => candidate.regionIds))) as string[],
+        );
         for (const candidate of candidates) {
           const pushed = this.q.level.get(candidate.warningId) as number | undefined;
           this.q.upsertLevel.run(candidate.warningId, candidate.level, candidate.expiresMs);
           if (pushed !== undefined && candidate.level <= pushed) continue;
+          // A warning nobody follows needs no job; its level is recorded all the same.
+          if (!candidate.regionIds.some((id) => followed.has(id))) continue;
           const row = this.q.insertJob.get(
             candidate.warningId,
             candidate.level,
