@@ -70,6 +70,8 @@ const threadDelta = (after: Record<string, number>, before: Record<string, numbe
       .map(([name, seconds]) => [name, round(seconds - (before[name] ?? 0), 2)] as const)
       .filter(([, seconds]) => seconds > 0),
   );
+const rssMb = (pid: number) =>
+  Math.round(Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024);
 const peakRssMb = (pid: number) =>
   Math.round(Number(/^VmHWM:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024);
 
@@ -273,6 +275,7 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
   const client = otherClient(backend.url);
   await sleep(2000);
   const ingestedBefore = backend.logs.filter((entry) => entry.msg === 'feed ingested').length;
+  const rssAtChange = rssMb(pid);
   const cpuAtChange = cpuSeconds(pid);
   const threadsAtChange = cpuByThread(pid);
   const changedAt = performance.now();
@@ -282,6 +285,7 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
     INGEST_CAP_MS,
   );
   const ingestedAt = performance.now();
+  const peakAtIngested = peakRssMb(pid);
   const cpuToIngested = cpuSeconds(pid) - cpuAtChange;
   const threadsToIngested = threadDelta(cpuByThread(pid), threadsAtChange);
   // Quiet: a second in which the backend used less than a tenth of a core.
@@ -348,7 +352,9 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
       full: upstream.full - idleFull,
       cpuPerFetchMs: round(idleCpuPerFetchMs, 2),
     },
+    rssBeforeChangeMB: rssAtChange,
     peakRssMB: peak,
+    peakRssWhenIngestedMB: peakAtIngested,
     errorsLogged: problems.length,
     errorSamples: [
       ...new Set(problems.map((entry) => String((entry.err as { message?: string })?.message ?? entry.msg))),

@@ -84,7 +84,8 @@ export class FeedService {
     return new EncodedBody(this.build(this.rowsOf(variant), places, this.now(), saved));
   }
 
-  private build(rows: PlaceRows, places: readonly string[], now: number, saved?: ReadonlySet<string>): string {
+  /** The reply's bytes, written straight into one buffer: a storm's reply runs to megabytes. */
+  private build(rows: PlaceRows, places: readonly string[], now: number, saved?: ReadonlySet<string>): Buffer {
     const parts: string[] = [];
     const shows = (row: FeedRow) => !saved || row.regionIds.some((id) => saved.has(id));
     for (const place of places) {
@@ -94,6 +95,15 @@ export class FeedService {
       if (shown.length > 0) for (const row of shown) parts.push(row.json);
       else parts.push(all.length === 0 ? NO_WARNINGS_ROW : NO_MATCH_ROW);
     }
-    return `[${parts.join(',')}]`;
+    let length = 2 + Math.max(0, parts.length - 1);
+    for (const part of parts) length += Buffer.byteLength(part);
+    const bytes = Buffer.allocUnsafe(length);
+    let at = bytes.write('[');
+    parts.forEach((part, index) => {
+      if (index > 0) at += bytes.write(',', at);
+      at += bytes.write(part, at);
+    });
+    bytes.write(']', at);
+    return bytes;
   }
 }

@@ -9,7 +9,7 @@ import { ChainIdentity } from '../warnings/identity.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { SourceHealth } from './health.js';
-import { ConditionalFetcher, isUnreachable, type Validators } from './http-fetcher.js';
+import { ConditionalFetcher, isUnreachable, type FetchOutcome, type Validators } from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
 import { parseMeteoalarmFeed } from './meteoalarm-parser.js';
 import { parseNwsAlerts } from './nws-parser.js';
@@ -208,15 +208,17 @@ export class Ingestion {
 
   private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FeedResult> {
     try {
-      const outcome = await this.fetcher.getJson(url);
+      let outcome: FetchOutcome | undefined = await this.fetcher.getJson(url);
       if (this.stopped) return 'ok';
       // Unchanged (304): nothing to read, nothing to hand on. A large change is taken in step by
-      // step, with requests served in between.
+      // step, with requests served in between, and the fetched document let go once it is read.
       if (outcome.changed) {
+        const { validators } = outcome;
         await yieldToEventLoop();
         const parsed = read(outcome.json);
+        outcome = undefined;
         await yieldToEventLoop();
-        await this.publish(feed, parsed, outcome.validators);
+        await this.publish(feed, parsed, validators);
       }
       this.health.succeeded(feed);
       await this.noteFetch(feed, true);
