@@ -112,6 +112,41 @@ describe('Meteoalarm feed', () => {
     expect(warnings[0]).toMatchObject({ regionIds: ['BA008'], unmatchedAreaNames: ['Nowhere'] });
   });
 
+  it.each([
+    [
+      'ie',
+      'an Irish county as FIPS',
+      [{ areaDesc: 'Carlow', geocode: [{ valueName: 'FIPS', value: 'EI01' }] }],
+      ['IE020'],
+    ],
+    [
+      'fr',
+      'a French department as NUTS3',
+      [{ areaDesc: 'Seine et Marne (77)', geocode: [{ valueName: 'NUTS3', value: 'FR102' }] }],
+      ['FR068'],
+    ],
+    [
+      'be',
+      'two NUTS2 codes of one region, once',
+      [
+        { areaDesc: 'Bruxelles', geocode: [{ valueName: 'NUTS2', value: 'BE10' }] },
+        { areaDesc: 'Brabant wallon', geocode: [{ valueName: 'NUTS2', value: 'BE31' }] },
+      ],
+      ['BE004'],
+    ],
+  ])('places %s: %s, through the alias table', (country, _case, areas, regionIds) => {
+    const { warnings, areaNames } = parse({ warnings: [meteoalarmAlert({ identifier: 'A', areas })] }, country);
+    expect(warnings[0]).toMatchObject({ regionIds, unmatchedAreaNames: [] });
+    // The name of an alias may be that of a part of the region: the table's name stays.
+    expect(areaNames.size).toBe(0);
+  });
+
+  it("ignores an alias of another country's region", () => {
+    const areas = [{ areaDesc: 'Carlow', geocode: [{ valueName: 'FIPS', value: 'EI01' }] }];
+    const { warnings } = parse({ warnings: [meteoalarmAlert({ identifier: 'A', areas })] }, 'uk');
+    expect(warnings[0]).toMatchObject({ regionIds: [], unmatchedAreaNames: ['Carlow'] });
+  });
+
   it.each([[null], [{ warnings: 'none' }], [[]]])('rejects a reply that is no feed: %j', (json) => {
     expect(() => parse(json)).toThrow(FeedFormatError);
   });
