@@ -146,7 +146,10 @@ export function parseMeteoalarmFeed(
   const current = readable.filter(
     (alert) => alert.status === 'Actual' && alert.msgType !== 'Cancel' && !replaced.has(alert.identifier),
   );
-  const matched = current.map((alert) => ({ alert, ...matchAreas(alert.info, country, catalogue, areaNames, placePolygon) }));
+  const matched = current.map((alert) => ({
+    alert,
+    ...matchAreas(alert.info, country, catalogue, areaNames, placePolygon),
+  }));
   catalogue.learnNames(areaNames);
 
   let skipped = alerts.length - readable.length;
