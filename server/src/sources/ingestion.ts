@@ -10,7 +10,7 @@ import type { WarningRegistry } from '../warnings/registry.js';
 import { SourceHealth } from './health.js';
 import { ConditionalFetcher, HttpStatusError, isUnreachable, type Validators } from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
-import { parseMeteoalarmFeed } from './meteoalarm-parser.js';
+import { parseMeteoalarmFeed, type PolygonPlacement } from './meteoalarm-parser.js';
 import { parseNwsAlerts } from './nws-parser.js';
 import { PollSchedule, type PollOutcome } from './poll-schedule.js';
 import { readSample, SAMPLE_FILES } from './samples.js';
@@ -33,6 +33,8 @@ export interface IngestionDeps {
   readonly log: FastifyBaseLogger;
   /** Where what is fetched is kept for the other instances and the next start. */
   readonly replica?: FeedReplica;
+  /** Places Meteoalarm areas that come with an outline only. */
+  readonly placeOutline?: PolygonPlacement;
   readonly now?: () => number;
 }
 
@@ -199,7 +201,13 @@ export class Ingestion {
   }
 
   private readMeteoalarm(json: unknown, country: string): Parsed {
-    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(json, country, this.deps.catalogue, this.identity);
+    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(
+      json,
+      country,
+      this.deps.catalogue,
+      this.identity,
+      this.deps.placeOutline,
+    );
     const saved =
       areaNames.size > 0
         ? this.deps.regionNames.save(areaNames).catch((error: unknown) => {
