@@ -6,7 +6,7 @@ import { Ingestion } from '../src/sources/ingestion.js';
 import type { RegionNameRepository } from '../src/store/types.js';
 import type { Warning } from '../src/warnings/model.js';
 import { WarningRegistry } from '../src/warnings/registry.js';
-import { meteoalarmSample, nwsFeature, nwsSample } from './fixtures.js';
+import { meteoalarmAlert, meteoalarmSample, nwsFeature, nwsSample } from './fixtures.js';
 import { fakeUpstream, testConfig } from './helpers.js';
 import pino from 'pino';
 
@@ -169,6 +169,19 @@ describe('ingestion', () => {
     expect(registry.feed('nws').map((warning) => warning.countries)).toEqual([['US-OR'], ['US-OR']]);
     expect(lines.filter((line) => line['zone'] === 'PZZ999')).toEqual([
       expect.objectContaining({ senderName: 'NWS Medford OR', place: 'US-OR' }),
+    ]);
+  });
+
+  it('logs a Meteoalarm alert with areas placed nowhere once', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const log = pino({ level: 'warn' }, { write: (line: string) => lines.push(JSON.parse(line)) });
+    const areas = [{ areaDesc: 'Nowhere', geocode: [{ valueName: 'WMO', value: 'X' }] }];
+    upstream.handle(sources({ meteoalarm: { warnings: [meteoalarmAlert({ identifier: 'U', areas })] } }));
+    const ingest = makeIngestion({}, Date.parse('2030-01-07T12:00:00Z'), log);
+    await ingest.ingestMeteoalarm('ba');
+    await ingest.ingestMeteoalarm('ba');
+    expect(lines.filter((line) => line['alert'] === 'U')).toEqual([
+      expect.objectContaining({ country: 'ba', areas: ['Nowhere'] }),
     ]);
   });
 

@@ -63,6 +63,8 @@ export class Ingestion {
   private readonly identity = new ChainIdentity();
   /** Zones of no table already reported, so each is logged once. */
   private readonly loggedZones = new Set<string>();
+  /** Meteoalarm alerts with areas placed nowhere, already reported: each is logged once. */
+  private readonly loggedUnplaced = new Set<string>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private stopped = false;
   /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
@@ -208,6 +210,12 @@ export class Ingestion {
       this.identity,
       this.deps.placeOutline,
     );
+    for (const warning of warnings) {
+      const areas = warning.unmatchedAreaNames ?? [];
+      if (areas.length === 0 || this.loggedUnplaced.has(warning.version)) continue;
+      this.loggedUnplaced.add(warning.version);
+      this.deps.log.warn({ country, alert: warning.version, areas }, 'areas of no known code, name or outline');
+    }
     const saved =
       areaNames.size > 0
         ? this.deps.regionNames.save(areaNames).catch((error: unknown) => {
@@ -265,7 +273,9 @@ export class Ingestion {
     } else {
       this.deps.registry.replaceFeed(feed, warnings);
     }
-    this.identity.retain(new Set(this.deps.registry.all().map((warning) => warning.version)));
+    const versions = new Set(this.deps.registry.all().map((warning) => warning.version));
+    this.identity.retain(versions);
+    for (const version of this.loggedUnplaced) if (!versions.has(version)) this.loggedUnplaced.delete(version);
     this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
   }
 
