@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
+import { sharedGeoIndex, type GeoIndex } from './geo/geo-index.js';
 import { startPushThread, type PushService } from './push/index.js';
 import { RegionCatalogue } from './regions/catalogue.js';
 import { FeedReplica } from './sources/feed-replica.js';
@@ -17,6 +18,8 @@ export interface Backend {
   readonly app: FastifyInstance;
   readonly store: Store;
   readonly catalogue: RegionCatalogue;
+  /** The region outlines, loaded once for the whole process. */
+  readonly geo: GeoIndex;
   readonly registry: WarningRegistry;
   readonly ingestion: Ingestion;
   /** Runs the ingestion while this instance holds the ingestion lease. */
@@ -35,6 +38,7 @@ export interface Backend {
 export async function createBackend(config: Config): Promise<Backend> {
   const store = await openStore(config);
   const catalogue = RegionCatalogue.fromBundledTables();
+  const geo = sharedGeoIndex();
   const registry = new WarningRegistry();
   let draining = false;
   let push: PushService | undefined;
@@ -45,6 +49,7 @@ export async function createBackend(config: Config): Promise<Backend> {
     store,
     catalogue,
     registry,
+    geo,
     status: () => replica!.status(config.maintenance),
     ops: {
       draining: () => draining,
@@ -90,6 +95,7 @@ export async function createBackend(config: Config): Promise<Backend> {
     app,
     store,
     catalogue,
+    geo,
     registry,
     ingestion,
     runner,
