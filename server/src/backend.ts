@@ -8,7 +8,6 @@ import { FeedReplica } from './sources/feed-replica.js';
 import { Ingestion, LIVE_FEEDS } from './sources/ingestion.js';
 import { IngestionRunner } from './sources/ingestion-lease.js';
 import { outlinePlacement } from './sources/outline-placement.js';
-import { sharedGeoIndex } from './geo/geo-index.js';
 import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
 import type { Warning } from './warnings/model.js';
@@ -83,7 +82,7 @@ export async function createBackend(config: Config): Promise<Backend> {
     registry,
     regionNames: store.regionNames,
     replica,
-    placeOutline: outlinePlacement(sharedGeoIndex),
+    placeOutline: outlinePlacement(() => geo),
     log: app.log,
   });
   const retryMs = Math.min(config.nws.pollSeconds, config.meteoalarm.pollSeconds, 5) * 1000;
