@@ -1,9 +1,10 @@
 /**
  * Region lookup benchmark: what the region outlines of every place cost in memory once loaded, and
- * how long finding the regions at a point takes (the request's work without HTTP: the R-tree, the
- * point-in-polygon and 1 km border tests, and the filter by the region fetch's ids).
+ * how long finding the regions at a point takes: the request's work without HTTP (the R-tree, the
+ * point-in-polygon and 1 km border tests, and the filter by the region fetch's ids), then whole
+ * `getRegionsAt` requests one after another over one loopback connection.
  *
- *   node --expose-gc --import tsx bench/geo/run.ts [--lookups 20000]
+ *   node --expose-gc --import tsx bench/geo/run.ts [--lookups 20000] [--requests 5000]
  *
  * Points are drawn at random (fixed seed) over Europe, the contiguous US and the whole globe, one
  * third each, so land, coasts, borders and open sea all occur. Prints JSON.
@@ -15,6 +16,7 @@ const flag = (name: string, fallback: number) => {
   return index > 0 ? Number(process.argv[index + 1]) : fallback;
 };
 const LOOKUPS = Math.min(flag('lookups', 20_000), 1_000_000);
+const REQUESTS = Math.min(flag('requests', 5000), 100_000);
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const settle = async () => {
@@ -25,7 +27,8 @@ const settle = async () => {
 };
 const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
 
-const { GeoIndex } = await import('../../server/src/geo/geo-index.js');
+const { sharedGeoIndex } = await import('../../server/src/geo/geo-index.js');
+const { startFeedApp } = await import('../feed/feed-app.mjs');
 const { RegionCatalogue } = await import('../../server/src/regions/catalogue.js');
 const { regionsAt } = await import('../../server/src/map/regions-at.js');
 const catalogue = RegionCatalogue.fromBundledTables();
@@ -35,7 +38,8 @@ const before = process.memoryUsage();
 let peakRss = before.rss;
 const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 5);
 const loadStart = performance.now();
-const geo = GeoIndex.load();
+// The app below uses this same instance.
+const geo = sharedGeoIndex();
 const loadMs = performance.now() - loadStart;
 peakRss = Math.max(peakRss, process.memoryUsage().rss);
 clearInterval(sampler);
@@ -66,9 +70,26 @@ points.forEach(([lat, lon], index) => {
   times[index] = performance.now() - start;
   if (Object.keys(reply).length > 0) withRegions += 1;
 });
-times.sort();
-const quantile = (q: number) =>
-  Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))]! * 1000) / 1000;
+const quantiles = (samples: Float64Array) => {
+  samples.sort();
+  const at = (q: number) =>
+    Math.round(samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]! * 1000) / 1000;
+  return { p50: at(0.5), p90: at(0.9), p99: at(0.99), max: at(1) };
+};
+
+const app = await startFeedApp();
+const base = `http://127.0.0.1:${app.port}/v7/ionic/weatheralerts/eu/api.php?getRegionsAt=1`;
+const requestTimes = new Float64Array(REQUESTS);
+for (let index = 0; index < REQUESTS + 500; index += 1) {
+  const [lat, lon] = points[index % points.length]!;
+  const start = performance.now();
+  const response = await fetch(`${base}&lat=${lat.toFixed(5)}&lon=${lon.toFixed(5)}`);
+  if (response.status !== 200) throw new Error(`getRegionsAt answered ${response.status}`);
+  await response.arrayBuffer();
+  // The first 500 warm the connection and the JIT.
+  if (index >= 500) requestTimes[index - 500] = performance.now() - start;
+}
+await app.close();
 
 console.log(
   JSON.stringify(
@@ -83,7 +104,9 @@ console.log(
       gcExposed: gc !== undefined,
       lookups: points.length,
       lookupsWithRegions: withRegions,
-      lookupMs: { p50: quantile(0.5), p90: quantile(0.9), p99: quantile(0.99), max: quantile(1) },
+      lookupMs: quantiles(times),
+      requests: REQUESTS,
+      requestMs: quantiles(requestTimes),
     },
     null,
     2,

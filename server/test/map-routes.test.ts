@@ -53,6 +53,8 @@ describe('location and map requests', () => {
       ['an offshore point', 29.1, -94.6, { 'US-TX': ['GMZ355'] }],
       ['a territory', 18.4655, -66.1057, { 'US-PR': ['PRC127', 'AMZ712'] }],
       ['a point on a state line, both sides', 41.0, -105.5, { 'US-CO': ['COC069'], 'US-WY': ['WYC001'] }],
+      ['the sea beside the 180th meridian, west of it', 57, 179.995, { 'US-AK': ['PKZ411', 'PKZ412'] }],
+      ['the sea beside the 180th meridian, east of it', 57, -179.995, { 'US-AK': ['PKZ411', 'PKZ412'] }],
       ['the sea far from land', 0, -30, {}],
     ])('%s', async (_case, lat, lon, expected) => {
       const response = await t.app.inject(at(lat, lon));
