@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseNwsAlerts } from '../src/sources/nws-parser.js';
+import { ChainIdentity } from '../src/warnings/identity.js';
+import { nwsFeature } from './fixtures.js';
 import { startTestApp, tempDir, warning, type TestApp } from './helpers.js';
 
 const API = '/v7/ionic/weatheralerts/eu/api.php';
@@ -142,15 +145,15 @@ describe('location and map requests', () => {
       t.registry.replaceFeed('nws', [
         nws({ id: 'n1', regionIds: ['TXC201', 'TXC453'], ...inForce }),
         nws({ id: 'n2', severity: 'Severe', level: 3, regionIds: ['TXC201'], ...inForce }),
-        nws({
-          id: 'n3',
-          severity: 'Extreme',
-          level: 4,
-          event: 'Tornado Warning',
-          regionIds: ['TXC201', 'TXC157'],
-          polygon: storm as never,
-          ...inForce,
-        }),
+        // A storm-based warning as the NWS sends it, outline included; its county is Travis (TXC453).
+        ...parseNwsAlerts(
+          {
+            type: 'FeatureCollection',
+            features: [nwsFeature({ id: 'n3', severity: 'Extreme', event: 'Tornado Warning', geometry: storm })],
+          },
+          t.catalogue,
+          new ChainIdentity(),
+        ).warnings,
       ]);
     });
 
