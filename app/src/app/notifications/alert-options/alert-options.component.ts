@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, model } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -17,10 +16,10 @@ const THRESHOLD_TEXTS: Readonly<Record<Threshold, string>> = {
 /** Which warnings are pushed, and whether their end is told too. Edits stay here until Save. */
 @Component({
   selector: 'app-alert-options',
-  imports: [TranslatePipe, IonList, IonItem, IonLabel, IonRadioGroup, IonRadio, IonToggle],
+  imports: [TranslatePipe, IonItem, IonLabel, IonRadioGroup, IonRadio, IonToggle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list class="alert-options">
+    <section class="alert-options">
       <ion-item lines="none">
         <ion-label class="heading">{{ 'notifications.notifyMeOf' | translate }}</ion-label>
       </ion-item>
@@ -47,7 +46,7 @@ const THRESHOLD_TEXTS: Readonly<Record<Threshold, string>> = {
           >{{ 'notifications.allClear' | translate }}</ion-toggle
         >
       </ion-item>
-    </ion-list>
+    </section>
   `,
   styles: `
     .heading {
