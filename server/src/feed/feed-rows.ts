@@ -3,6 +3,7 @@ import { warningText, type Warning } from '../warnings/model.js';
 
 /** One record of the warning feed, serialised once, with what filtering needs to know about it. */
 export interface FeedRow {
+  /** The record in the reply variant it was built for (with regions: `regionIds` and an outline at its end). */
   readonly json: string;
   /** Regions of the row's place that it covers; a token sees the row if it saved one of them. */
   readonly regionIds: readonly string[];
@@ -25,14 +26,20 @@ function instruction(warning: Warning): { instruction?: string } {
   return warning.instruction.trim() ? { instruction: warning.instruction } : {};
 }
 
+/** A row's record with the regions it covers (and the alert's outline) appended. */
+function withRegions(json: string, regionIds: readonly string[], warning: Warning): string {
+  const polygon = warning.polygon ? `,"polygon":${JSON.stringify(warning.polygon)}` : '';
+  return `${json.slice(0, -1)},"regionIds":${JSON.stringify(regionIds)}${polygon}}`;
+}
+
 /** A Meteoalarm warning gives one row per region (or unmatched area) it covers. */
-function europeanRows(warning: Warning): FeedRow[] {
+function europeanRows(warning: Warning, variant: FeedVariant): FeedRow[] {
   const areas = [
     ...warning.regionIds.map((id, index) => ({ ids: [id], name: warning.regionNames[index]! })),
     ...(warning.unmatchedAreaNames ?? []).map((name) => ({ ids: [] as string[], name })),
   ];
-  return areas.map(({ ids, name }) => ({
-    json: JSON.stringify({
+  return areas.map(({ ids, name }) => {
+    const json = JSON.stringify({
       color: warning.level,
       county: name,
       text: warningText(warning),
@@ -40,35 +47,40 @@ function europeanRows(warning: Warning): FeedRow[] {
       end: formatUtc(warning.expiresMs),
       event: warning.event,
       ...instruction(warning),
-    }),
-    regionIds: ids,
-    startMs: warning.onsetMs,
-    endMs: warning.expiresMs,
-    level: warning.level,
-    label: name,
-  }));
+    });
+    return {
+      json: variant.regions === '1' ? withRegions(json, ids, warning) : json,
+      regionIds: ids,
+      startMs: warning.onsetMs,
+      endMs: warning.expiresMs,
+      level: warning.level,
+      label: name,
+    };
+  });
 }
 
 /** An NWS warning gives one row under each state it touches, with the times as the source wrote them. */
-function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedRow {
+function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion, variant: FeedVariant): FeedRow {
+  const json = JSON.stringify({
+    us: 1,
+    severity: warning.severity ?? 'Unknown',
+    area: warning.areaDescription,
+    desc: warning.description,
+    status: warning.status,
+    messageType: warning.messageType,
+    certainty: warning.certainty,
+    urgency: warning.urgency,
+    response: warning.response,
+    start: warning.onset,
+    end: warning.expires,
+    event: warning.event,
+    headline: warning.headline,
+    ...instruction(warning),
+  });
+  const regionIds = warning.regionIds.filter((id) => placesOf(id)?.includes(place));
   return {
-    json: JSON.stringify({
-      us: 1,
-      severity: warning.severity ?? 'Unknown',
-      area: warning.areaDescription,
-      desc: warning.description,
-      status: warning.status,
-      messageType: warning.messageType,
-      certainty: warning.certainty,
-      urgency: warning.urgency,
-      response: warning.response,
-      start: warning.onset,
-      end: warning.expires,
-      event: warning.event,
-      headline: warning.headline,
-      ...instruction(warning),
-    }),
-    regionIds: warning.regionIds.filter((id) => placesOf(id)?.includes(place)),
+    json: variant.regions === '1' ? withRegions(json, regionIds, warning) : json,
+    regionIds,
     startMs: warning.onsetMs,
     endMs: warning.expiresMs,
     level: warning.level,
@@ -77,12 +89,14 @@ function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedR
 }
 
 /**
- * Parameters of a reply that change its rows (none yet): each variant's rows are built and cached
- * apart. A variant is read from the request and named by `variantKey`.
+ * Parameters of a reply that change its rows (`regions: "1"`: each row's region ids and outline):
+ * each variant's rows are built on its first request and then kept up to date apart. A variant is
+ * read from the request and named by `variantKey`.
  */
 export type FeedVariant = Readonly<Record<string, string>>;
 
 export const DEFAULT_VARIANT: FeedVariant = {};
+export const WITH_REGIONS: FeedVariant = { regions: '1' };
 
 export const variantKey = (variant: FeedVariant): string =>
   Object.keys(variant)
@@ -98,9 +112,8 @@ export function byStartThenLevel(a: FeedRow, b: FeedRow): number {
 export function rowsOfWarning(
   warning: Warning,
   placesOf: PlacesOfRegion,
-  // Rows of every variant are built here; none changes them yet.
-  _variant: FeedVariant = DEFAULT_VARIANT,
+  variant: FeedVariant = DEFAULT_VARIANT,
 ): Map<string, FeedRow[]> {
-  if (warning.source === 'meteoalarm') return new Map([[warning.countries[0]!, europeanRows(warning)]]);
-  return new Map(warning.countries.map((place) => [place, [usRow(warning, place, placesOf)]]));
+  if (warning.source === 'meteoalarm') return new Map([[warning.countries[0]!, europeanRows(warning, variant)]]);
+  return new Map(warning.countries.map((place) => [place, [usRow(warning, place, placesOf, variant)]]));
 }

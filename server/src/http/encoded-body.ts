@@ -48,6 +48,11 @@ export class EncodedBody {
     return bytes;
   }
 
+  /** Fills the cache of every encoding off the event loop, for large bodies that are kept. */
+  async precompress(): Promise<void> {
+    await Promise.all((['br', 'gzip'] as const).map((encoding) => this.bytes(encoding)));
+  }
+
   /** The same, compressed each time, for one-off replies. */
   async bytesAsync(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'identity' || !this.compressible) return this.raw;

@@ -9,10 +9,17 @@ import { ChainIdentity } from '../warnings/identity.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { SourceHealth } from './health.js';
-import { ConditionalFetcher, isUnreachable, type FetchOutcome, type Validators } from './http-fetcher.js';
+import {
+  ConditionalFetcher,
+  HttpStatusError,
+  isUnreachable,
+  type FetchOutcome,
+  type Validators,
+} from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
-import { parseMeteoalarmFeed } from './meteoalarm-parser.js';
+import { parseMeteoalarmFeed, type PolygonPlacement } from './meteoalarm-parser.js';
 import { parseNwsAlerts } from './nws-parser.js';
+import { PollSchedule, type PollOutcome } from './poll-schedule.js';
 import { readSample, SAMPLE_FILES } from './samples.js';
 
 type FeedId = 'nws' | `meteoalarm:${string}`;
@@ -33,10 +40,18 @@ export interface IngestionDeps {
   readonly log: FastifyBaseLogger;
   /** Where what is fetched is kept for the other instances and the next start. */
   readonly replica?: FeedReplica;
+  /** Places Meteoalarm areas that come with an outline only. */
+  readonly placeOutline?: PolygonPlacement;
   readonly now?: () => number;
 }
 
 type FeedResult = 'ok' | 'unreachable' | 'failed';
+
+/** A fetch's result, and whether the source refused it (for the poll schedule's backoff). */
+interface FetchResult {
+  readonly result: FeedResult;
+  readonly outcome: PollOutcome;
+}
 
 interface Parsed {
   readonly warnings: Warning[];
@@ -56,6 +71,8 @@ export class Ingestion {
   private readonly identities = new Map<FeedId, ChainIdentity>();
   /** Zones of no table already reported, so each is logged once. */
   private readonly loggedZones = new Set<string>();
+  /** Meteoalarm alerts with areas placed nowhere, already reported: each is logged once. */
+  private readonly loggedUnplaced = new Map<FeedId, Set<string>>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private stopped = false;
   /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
@@ -100,8 +117,22 @@ export class Ingestion {
     }
     if (unreachable > 0)
       this.deps.log.warn({ unreachable }, 'some feeds could not be reached; retrying on the next poll');
-    this.every(this.deps.config.nws.pollSeconds, () => this.ingestNws());
-    this.every(this.deps.config.meteoalarm.pollSeconds, () => this.ingestAllMeteoalarm());
+    this.pollAll();
+  }
+
+  /** Every feed on its own timer, on the grid of its source's schedule. */
+  private pollAll(): void {
+    const originMs = this.now();
+    const { nws, meteoalarm } = this.deps.config;
+    const nwsSchedule = new PollSchedule({ periodMs: nws.pollSeconds * 1000, feeds: [NWS_FEED], originMs });
+    this.poll(nwsSchedule, NWS_FEED);
+    const countries = EUROPEAN_COUNTRIES.map((country) => meteoalarmFeed(country.code));
+    const meteoalarmSchedule = new PollSchedule({
+      periodMs: meteoalarm.pollSeconds * 1000,
+      feeds: countries,
+      originMs,
+    });
+    for (const feed of countries) this.poll(meteoalarmSchedule, feed);
   }
 
   /** True once the recorded samples stand in for the live sources. */
@@ -128,6 +159,15 @@ export class Ingestion {
     }
   }
 
+  private loggedUnplacedOf(feed: FeedId): Set<string> {
+    let logged = this.loggedUnplaced.get(feed);
+    if (!logged) {
+      logged = new Set();
+      this.loggedUnplaced.set(feed, logged);
+    }
+    return logged;
+  }
+
   private identityOf(feed: FeedId): ChainIdentity {
     let identity = this.identities.get(feed);
     if (!identity) {
@@ -150,7 +190,13 @@ export class Ingestion {
   }
 
   async ingestNws(): Promise<FeedResult> {
-    return this.ingest(NWS_FEED, this.urlOf(NWS_FEED), (json) => this.readNws(json));
+    return (await this.fetchFeed(NWS_FEED)).result;
+  }
+
+  private fetchFeed(feed: FeedId): Promise<FetchResult> {
+    if (feed === NWS_FEED) return this.ingest(feed, this.urlOf(feed), (json) => this.readNws(json));
+    const country = feed.slice('meteoalarm:'.length);
+    return this.ingest(feed, this.urlOf(feed), (json) => this.readMeteoalarm(json, country));
   }
 
   private readNws(json: unknown): { warnings: Warning[]; skipped: number } {
@@ -174,8 +220,7 @@ export class Ingestion {
   }
 
   async ingestMeteoalarm(country: string): Promise<FeedResult> {
-    const feed = meteoalarmFeed(country);
-    return this.ingest(feed, this.urlOf(feed), (json) => this.readMeteoalarm(json, country));
+    return (await this.fetchFeed(meteoalarmFeed(country))).result;
   }
 
   async ingestAllMeteoalarm(): Promise<FeedResult[]> {
@@ -196,7 +241,15 @@ export class Ingestion {
       country,
       this.deps.catalogue,
       this.identityOf(meteoalarmFeed(country)),
+      this.deps.placeOutline,
     );
+    const logged = this.loggedUnplacedOf(meteoalarmFeed(country));
+    for (const warning of warnings) {
+      const areas = warning.unmatchedAreaNames ?? [];
+      if (areas.length === 0 || logged.has(warning.version)) continue;
+      logged.add(warning.version);
+      this.deps.log.warn({ country, alert: warning.version, areas }, 'areas of no known code, name or outline');
+    }
     const saved =
       areaNames.size > 0
         ? this.deps.regionNames.save(areaNames).catch((error: unknown) => {
@@ -206,23 +259,23 @@ export class Ingestion {
     return { warnings, skipped, ...(saved ? { saved } : {}) };
   }
 
-  private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FeedResult> {
+  private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FetchResult> {
     try {
-      let outcome: FetchOutcome | undefined = await this.fetcher.getJson(url);
-      if (this.stopped) return 'ok';
+      let fetched: FetchOutcome | undefined = await this.fetcher.getJson(url);
+      if (this.stopped) return { result: 'ok', outcome: { refused: false } };
       // Unchanged (304): nothing to read, nothing to hand on. A large change is taken in step by
       // step, with requests served in between, and the fetched document let go once it is read.
-      if (outcome.changed) {
-        const { validators } = outcome;
+      if (fetched.changed) {
+        const { validators } = fetched;
         await yieldToEventLoop();
-        const parsed = read(outcome.json);
-        outcome = undefined;
+        const parsed = read(fetched.json);
+        fetched = undefined;
         await yieldToEventLoop();
         await this.publish(feed, parsed, validators);
       }
       this.health.succeeded(feed);
       await this.noteFetch(feed, true);
-      return 'ok';
+      return { result: 'ok', outcome: { refused: false } };
     } catch (error) {
       this.health.failed(feed);
       this.failureCounts.set(feed, (this.failureCounts.get(feed) ?? 0) + 1);
@@ -231,7 +284,11 @@ export class Ingestion {
       const details = { feed, err: error instanceof Error ? error.message : String(error) };
       if (unreachable && this.probing) this.deps.log.debug(details, 'feed unreachable');
       else this.deps.log.warn(details, 'feed fetch failed; keeping its last good data');
-      return unreachable ? 'unreachable' : 'failed';
+      const refused = error instanceof HttpStatusError && error.refused;
+      return {
+        result: unreachable ? 'unreachable' : 'failed',
+        outcome: refused ? { refused, retryAfterMs: error.retryAfterMs } : { refused: false },
+      };
     }
   }
 
@@ -258,7 +315,10 @@ export class Ingestion {
     } else {
       this.deps.registry.replaceFeed(feed, warnings);
     }
-    this.identityOf(feed).retain(new Set(this.deps.registry.feed(feed).map((warning) => warning.version)));
+    const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
+    this.identityOf(feed).retain(versions);
+    const logged = this.loggedUnplacedOf(feed);
+    for (const version of logged) if (!versions.has(version)) logged.delete(version);
     this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
   }
 
@@ -281,16 +341,16 @@ export class Ingestion {
     }
   }
 
-  private every(seconds: number, task: () => Promise<unknown>): void {
-    const schedule = () => {
-      if (this.stopped) return;
-      const timer = setTimeout(() => {
+  private poll(schedule: PollSchedule, feed: FeedId, outcome?: PollOutcome): void {
+    if (this.stopped) return;
+    const timer = setTimeout(
+      () => {
         this.timers.delete(timer);
-        task().finally(schedule);
-      }, seconds * 1000);
-      timer.unref();
-      this.timers.add(timer);
-    };
-    schedule();
+        void this.fetchFeed(feed).then((fetched) => this.poll(schedule, feed, fetched.outcome));
+      },
+      schedule.delayAfter(feed, this.now(), outcome),
+    );
+    timer.unref();
+    this.timers.add(timer);
   }
 }

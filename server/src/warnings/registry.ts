@@ -11,6 +11,7 @@ export class WarningRegistry {
   /** Each feed with copies of one warning once; copies come from the same feed, which holds the place. */
   private readonly distinctByFeed = new Map<string, readonly Warning[]>();
   private readonly listeners = new Set<IngestListener>();
+  private generationCount = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -20,12 +21,19 @@ export class WarningRegistry {
     return () => this.listeners.delete(listener);
   }
 
+  /** Grows with every change, so caches built from the whole registry can tell they are stale. */
+  get generation(): number {
+    return this.generationCount;
+  }
+
   replaceFeed(feed: string, warnings: readonly Warning[]): void {
     const distinct = withoutDuplicates(warnings);
     const changes = diffFeed(feed, this.distinctByFeed.get(feed) ?? [], distinct);
     this.byFeed.set(feed, warnings);
     this.distinctByFeed.set(feed, distinct);
-    if (hasChanges(changes)) for (const listener of this.listeners) listener(changes);
+    if (!hasChanges(changes)) return;
+    this.generationCount += 1;
+    for (const listener of this.listeners) listener(changes);
   }
 
   /** Every feed whole, as catch-up changes: for a receiver that starts late or may have missed some. */
