@@ -127,7 +127,12 @@ interface Backend {
 }
 
 async function startBackend(env: Record<string, string>): Promise<Backend> {
-  const args = [...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), 'server/dist/server.js'];
+  // Started as in production (the server's "serve" script).
+  const args = [
+    ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
+    '--max-semi-space-size=4',
+    'server/dist/server.js',
+  ];
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
