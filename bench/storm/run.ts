@@ -21,7 +21,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { makeCredentials } from '../../server/test/push/fakes/credentials.js';
 import { EUROPEAN_COUNTRIES, US_STATES } from '../../server/src/regions/places.js';
-import { startFakes } from '../push/fakes.js';
+import { startFakes, type Fakes } from '../push/fakes.js';
 import { quietFeeds, stormFeeds, type StormFeeds } from './storm-feeds.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -39,6 +39,8 @@ const FEED_COUNT = 1 + EUROPEAN_COUNTRIES.length;
 /** No wait of the benchmark is longer. */
 const INGEST_CAP_MS = 15 * 60_000;
 const QUIET_CAP_MS = 60_000;
+/** Devices that follow regions of the storm (each a Texas county and a Romanian region). */
+const DEVICES = 30;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
@@ -235,7 +237,7 @@ async function waitFor(check: () => boolean | Promise<boolean>, capMs: number, s
   return false;
 }
 
-async function measure(alerts: number, pushEnv: Record<string, string>) {
+async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, string>) {
   const dir = mkdtempSync(join(tmpdir(), 'brontela-storm-'));
   const upstream = new Upstream();
   const upstreamUrl = await upstream.listen();
@@ -264,19 +266,22 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
 
   const feeds = stormFeeds(alerts, Date.now());
   const floor = floorSeconds(feeds);
-  // Devices that follow some of the storm's regions, so that the change is pushed too.
-  for (let n = 0; n < 50; n += 1) {
-    const subIds = JSON.stringify([
-      `TXC${String(1 + 2 * n).padStart(3, '0')}`,
-      `RO0${String(10 + n).padStart(2, '0')}`,
-    ]);
-    await post(`${backend.url}${API}`, {
+  // Devices that follow some of the storm's regions, so that the change is pushed too: each is
+  // owed one push per alert of its regions.
+  const followed = new Set<string>();
+  for (let n = 0; n < DEVICES; n += 1) {
+    const regions = [`TXC${String(1 + 2 * n).padStart(3, '0')}`, `RO0${String(10 + n).padStart(2, '0')}`];
+    const saved = await post(`${backend.url}${API}`, {
       action: 'setSubscriptionList',
-      subIds,
+      subIds: JSON.stringify(regions),
       token: `storm-device-${n}`,
       platform: 'android',
     });
+    if ((await saved.text()) !== '[{"result":"success"}]') throw new Error(`could not save ${regions.join(', ')}`);
+    regions.forEach((region) => followed.add(region));
   }
+  const pushesOwed = feeds.regionOf.filter((region) => followed.has(region)).length;
+  const acceptedBefore = (await fakes.stats()).fcm.accepted;
   const client = otherClient(backend.url);
   await sleep(2000);
   const ingestedBefore = backend.logs.filter((entry) => entry.msg === 'feed ingested').length;
@@ -310,6 +315,9 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
   const quietAt = performance.now();
   await client.stop();
   const other = client.between(changedAt, ingestedAt);
+  const pushed = async () => (await fakes.stats()).fcm.accepted - acceptedBefore;
+  await waitFor(async () => (await pushed()) >= pushesOwed, QUIET_CAP_MS, 200);
+  const pushes = { owed: pushesOwed, accepted: await pushed() };
 
   const everything = `${backend.url}${API}?getValidWarningsForCountries=${encodeURIComponent(JSON.stringify(ALL_PLACES))}`;
   const first = await timedRaw(everything);
@@ -358,6 +366,7 @@ async function measure(alerts: number, pushEnv: Record<string, string>) {
       cpuPerFetchMs: round(idleCpuPerFetchMs, 2),
     },
     rssBeforeChangeMB: rssAtChange,
+    pushes,
     peakRssMB: peak,
     peakRssWhenIngestedMB: peakAtIngested,
     errorsLogged: problems.length,
@@ -377,15 +386,13 @@ const pushEnv = {
   PUSH_FCM_TOKEN_URL: fakes.fcmTokenUrl,
 };
 const results = [];
-let pushesAccepted: number | undefined;
 try {
   for (const alerts of SIZES) {
-    const result = await measure(alerts, pushEnv);
+    const result = await measure(alerts, fakes, pushEnv);
     console.error(JSON.stringify(result));
     results.push(result);
   }
-  pushesAccepted = (await fakes.stats()).fcm.accepted;
 } finally {
   fakes.stop();
 }
-console.log(JSON.stringify({ pollSeconds: Number(POLL_SECONDS), results, pushesAccepted }, null, 2));
+console.log(JSON.stringify({ pollSeconds: Number(POLL_SECONDS), results }, null, 2));

@@ -31,6 +31,8 @@ export interface StormFeeds {
   /** Meteoalarm feed bodies by feed name ("romania"). */
   readonly meteoalarm: ReadonlyMap<string, string>;
   readonly bytes: number;
+  /** The one region of each alert: a device that saved it is owed one push per alert. */
+  readonly regionOf: readonly string[];
 }
 
 /** Every county of the NWS table, as UGC code ("TXC453"). */
@@ -125,10 +127,12 @@ export function stormFeeds(count: number, nowMs: number): StormFeeds {
   const emma = table('meteoalarm-emma.json');
   const countries = Object.keys(METEOALARM_FEED_NAMES);
   const perCountry = new Map<string, unknown[]>(countries.map((country) => [country, []]));
+  const regionOf = features.map((feature) => feature.properties.geocode.UGC[0]!);
   for (let n = 0; n < count - nwsCount; n += 1) {
     const country = countries[n % countries.length]!;
     const regions = emma[country] ?? [];
     const region = regions[Math.floor(n / countries.length) % regions.length]!;
+    regionOf.push(region.id);
     perCountry.get(country)!.push(meteoalarmAlert(n, country, region, nowMs));
   }
   const meteoalarm = new Map<string, string>();
@@ -138,12 +142,12 @@ export function stormFeeds(count: number, nowMs: number): StormFeeds {
     meteoalarm.set(METEOALARM_FEED_NAMES[country]!, body);
     bytes += Buffer.byteLength(body);
   }
-  return { nws, meteoalarm, bytes };
+  return { nws, meteoalarm, bytes, regionOf };
 }
 
 /** The same number of feeds with nothing in force: the quiet day before the storm. */
 export function quietFeeds(): StormFeeds {
   const empty = JSON.stringify({ warnings: [] });
   const meteoalarm = new Map(Object.values(METEOALARM_FEED_NAMES).map((name) => [name, empty]));
-  return { nws: JSON.stringify({ type: 'FeatureCollection', features: [] }), meteoalarm, bytes: 0 };
+  return { nws: JSON.stringify({ type: 'FeatureCollection', features: [] }), meteoalarm, bytes: 0, regionOf: [] };
 }
