@@ -178,7 +178,7 @@ async function timed(request: () => Promise<Response>): Promise<number> {
 
 /** Another client: one request after another, the feed of two places and now and then a save. */
 function otherClient(url: string) {
-  const samples: { at: number; ms: number }[] = [];
+  const samples: { at: number; ms: number; save: boolean }[] = [];
   let running = true;
   const feed = `${url}${API}?getValidWarningsForCountries=${encodeURIComponent('["de","US-TX"]')}`;
   const save = {
@@ -190,10 +190,11 @@ function otherClient(url: string) {
   const done = (async () => {
     for (let n = 0; running; n += 1) {
       const at = performance.now();
+      const isSave = n % 5 === 4;
       const ms = await timed(() =>
-        n % 5 === 4 ? post(`${url}${API}`, save) : fetch(feed, { headers: { 'accept-encoding': 'gzip' } }),
+        isSave ? post(`${url}${API}`, save) : fetch(feed, { headers: { 'accept-encoding': 'gzip' } }),
       );
-      samples.push({ at, ms });
+      samples.push({ at, ms, save: isSave });
       await sleep(50);
     }
   })();
@@ -203,15 +204,16 @@ function otherClient(url: string) {
       await done;
     },
     between(from: number, to: number) {
-      const times = samples
-        .filter((sample) => sample.at >= from && sample.at <= to)
-        .map((sample) => sample.ms)
-        .sort((a, b) => a - b);
+      const during = samples.filter((sample) => sample.at >= from && sample.at <= to);
+      const times = during.map((sample) => sample.ms).sort((a, b) => a - b);
+      const worst = during.reduce((a, b) => (b.ms > a.ms ? b : a), during[0]!);
       return {
         requests: times.length,
         p50: round(percentile(times, 0.5)),
         p99: round(percentile(times, 0.99)),
         max: round(times.at(-1) ?? 0),
+        // Which request was the slowest, and when after the change it was sent.
+        worst: { save: worst?.save ?? false, sentAfterMs: round((worst?.at ?? from) - from) },
       };
     },
   };
