@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequestError } from '../http/errors.js';
 import { sendJson } from '../http/send-json.js';
 import type { AppDeps } from '../app.js';
-import { parseSelection, queryToken } from './params.js';
+import { DEFAULT_NOTIFICATION_SETTINGS } from '../store/notification-settings.js';
+import { parseLanguage, parseSelection, queryToken } from './params.js';
 import { API_PATH, NO_TOKEN, SUCCESS } from './paths.js';
 
 type Query = Record<string, string | undefined>;
@@ -13,16 +14,21 @@ export function registerGetRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   async function warningFeed(request: FastifyRequest, reply: FastifyReply, query: Query) {
     const places = parseSelection(query['getValidWarningsForCountries']);
-    if (query['onlySubscribed'] === undefined) return sendJson(request, reply, feed.reply(places), true);
+    const language = parseLanguage(query['language']);
+    if (query['onlySubscribed'] === undefined) return sendJson(request, reply, feed.reply(places, language), true);
     const token = queryToken(query['onlySubscribed']);
     const saved = token ? await store.subscriptions.savedRegions(token) : new Set<string>();
-    return sendJson(request, reply, feed.replyFor(places, saved), false);
+    return sendJson(request, reply, feed.replyFor(places, saved, language), false);
   }
 
   async function regionFetch(request: FastifyRequest, reply: FastifyReply, query: Query) {
     const token = queryToken(query['token']);
+    const withSettings = query['settings'] === '1';
     const saved = token ? await store.subscriptions.savedRegions(token) : new Set<string>();
-    return sendJson(request, reply, regionsReply.for(saved), saved.size === 0);
+    if (!withSettings) return sendJson(request, reply, regionsReply.for(saved), saved.size === 0);
+    const device = token ? await store.subscriptions.device(token) : undefined;
+    const settings = device?.settings ?? DEFAULT_NOTIFICATION_SETTINGS;
+    return sendJson(request, reply, regionsReply.withSettings(saved, settings), false);
   }
 
   async function removeAll(query: Query) {

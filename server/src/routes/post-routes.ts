@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { BadRequestError } from '../http/errors.js';
-import type { Platform } from '../store/types.js';
+import { LANGUAGES, type Language } from '../i18n/language.js';
+import { THRESHOLDS } from '../store/notification-settings.js';
+import type { NotificationSettings, Platform, Threshold } from '../store/types.js';
 import { isValidToken, MAX_TOKEN_LENGTH } from './params.js';
 import { ACTIONS_PATH, API_PATH, NO_TOKEN, SUCCESS, UNKNOWN_REGION, type ResultReply } from './paths.js';
 
@@ -18,6 +20,9 @@ const bodySchema = {
         subIds: { type: 'string', maxLength: 200_000 },
         token: { anyOf: [token, { type: 'null' }] },
         platform: { enum: ['android', 'ios'] },
+        language: { enum: LANGUAGES },
+        threshold: { enum: THRESHOLDS },
+        allClear: { type: 'boolean' },
       },
     },
     {
@@ -38,7 +43,15 @@ const bodySchema = {
 } as const;
 
 type Body =
-  | { action: 'setSubscriptionList'; subIds: string; token: string | null; platform: Platform }
+  | {
+      action: 'setSubscriptionList';
+      subIds: string;
+      token: string | null;
+      platform: Platform;
+      language?: Language;
+      threshold?: Threshold;
+      allClear?: boolean;
+    }
   | { action: 'replaceToken'; oldToken: string | null; newToken: string }
   | { action: 'getUpdateStatus'; type?: string };
 
@@ -59,6 +72,15 @@ function parseSubIds(subIds: string): string[] {
   return [...new Set(value.map(String))];
 }
 
+/** The settings members the save carried; those left out keep what the device has stored. */
+function settingsOf(body: Partial<NotificationSettings>): Partial<NotificationSettings> {
+  return {
+    ...(body.language === undefined ? {} : { language: body.language }),
+    ...(body.threshold === undefined ? {} : { threshold: body.threshold }),
+    ...(body.allClear === undefined ? {} : { allClear: body.allClear }),
+  };
+}
+
 /** POST on the script path and on the actions path: the actions of the app's JSON bodies. */
 export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { store, catalogue } = deps;
@@ -68,7 +90,7 @@ export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
     if (body.token === null) return NO_TOKEN;
     if (!isValidToken(body.token)) throw new BadRequestError('token is malformed');
     if (!ids.every((id) => catalogue.region(id) !== undefined)) return UNKNOWN_REGION;
-    await store.subscriptions.replaceRegions(body.token, body.platform, ids);
+    await store.subscriptions.replaceRegions(body.token, body.platform, ids, settingsOf(body));
     return SUCCESS;
   }
 
