@@ -46,6 +46,7 @@ export async function createBackend(config: Config): Promise<Backend> {
     catalogue,
     registry,
     status: () => replica!.status(config.maintenance),
+    testPush: (token, platform, language) => push!.sendTest(token, platform, language),
     ops: {
       draining: () => draining,
       metrics: {
