@@ -6,6 +6,8 @@ import { RegionCatalogue } from './regions/catalogue.js';
 import { FeedReplica } from './sources/feed-replica.js';
 import { Ingestion, LIVE_FEEDS } from './sources/ingestion.js';
 import { IngestionRunner } from './sources/ingestion-lease.js';
+import { outlinePlacement } from './sources/outline-placement.js';
+import { sharedGeoIndex } from './geo/geo-index.js';
 import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
 import type { Warning } from './warnings/model.js';
@@ -71,7 +73,15 @@ export async function createBackend(config: Config): Promise<Backend> {
     liveFeeds: LIVE_FEEDS,
   });
   await replica.start().catch(closeEarly);
-  ingestion = new Ingestion({ config, catalogue, registry, regionNames: store.regionNames, replica, log: app.log });
+  ingestion = new Ingestion({
+    config,
+    catalogue,
+    registry,
+    regionNames: store.regionNames,
+    replica,
+    placeOutline: outlinePlacement(sharedGeoIndex),
+    log: app.log,
+  });
   const retryMs = Math.min(config.nws.pollSeconds, config.meteoalarm.pollSeconds, 5) * 1000;
   const runner = new IngestionRunner(ingestion, store.ingestionLease, retryMs, app.log);
   push = await startPushThread({

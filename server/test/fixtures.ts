@@ -14,7 +14,7 @@ export function meteoalarmAlert(options: {
   msgType?: string;
   references?: string;
   level?: string;
-  areas?: { areaDesc: string; geocode: { valueName: string; value: string }[] }[];
+  areas?: { areaDesc: string; geocode: { valueName: string; value: string }[]; polygon?: string[] }[];
   onset?: string;
   expires?: string;
   status?: string;

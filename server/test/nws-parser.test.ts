@@ -64,6 +64,15 @@ describe('NWS alerts', () => {
     expect(zone).toMatchObject({ regionIds: [], countries: ['US-TX'] });
   });
 
+  it.each([
+    ['PMZ171', 'US-FM'],
+    ['PMZ161', 'US-PW'],
+    ['PMZ181', 'US-MH'],
+  ])('shows a marine alert for %s under %s', (zone, place) => {
+    const [alert] = parse([nwsFeature({ id: 'M', same: [], ugc: [zone], senderName: 'NWS Tiyan GU' })]).warnings;
+    expect(alert).toMatchObject({ regionIds: [zone], countries: [place] });
+  });
+
   it('updates and cancellations remove what they reference; tests are not shown', () => {
     const { warnings } = parse([
       nwsFeature({ id: 'A' }),
