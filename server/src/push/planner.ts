@@ -6,6 +6,9 @@
 
 export const PROLONGED_MS = 3600_000;
 
+/** A warning gone from the source more than this long before its end was called off: it gets an all-clear. */
+export const ENDED_EARLY_MS = 3600_000;
+
 /** What the outbox keeps per warning. */
 export interface PushedState {
   readonly level: number;

@@ -1,6 +1,6 @@
 import type { Language } from '../i18n/language.js';
 import { composeEnded, composePush, inEveryLanguage } from './compose.js';
-import { PROLONGED_MS } from './planner.js';
+import { ENDED_EARLY_MS } from './planner.js';
 import { sendTestPush, type TestPushResult } from './test-push.js';
 import { warningRank } from './threshold.js';
 import { Dispatcher, type Channel } from './dispatcher.js';
@@ -110,7 +110,7 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
       const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
       const jobs = await outbox.recordJobs(due.map(candidate), now());
       const inForce = warnings.map((warning) => warning.id);
-      const endings = await outbox.recordEndings(inForce, now(), PROLONGED_MS);
+      const endings = await outbox.recordEndings(inForce, now(), ENDED_EARLY_MS);
       for (const job of [...jobs, ...endings]) fanOut.submit(job);
     },
     sendTest(token, platform, language) {
