@@ -8,8 +8,17 @@ import { headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, rowsByPlace, type FeedRow } 
 const MAX_CACHED_SELECTIONS = 2000;
 
 /**
- * Builds feed replies. Rows are serialised once per data change; whole replies for a selection are
- * cached with their compressed forms until the data changes or one of their warnings ends.
+ * How rows are written: the language of their texts, and with `withRegions` each row's region ids
+ * (and an alert's outline) for the map.
+ */
+export interface FeedForm {
+  readonly language?: Language;
+  readonly withRegions?: boolean;
+}
+
+/**
+ * Builds feed replies. Rows are serialised once per data change and language; whole replies for a
+ * selection are cached with their compressed forms until the data changes or one of their warnings ends.
  */
 export class FeedService {
   /** Rows by place, per language asked for since the data changed. */
@@ -45,12 +54,12 @@ export class FeedService {
   }
 
   /** The reply for every warning of the places, shared between all clients asking the same. */
-  reply(places: readonly string[], language: Language = DEFAULT_LANGUAGE): EncodedBody {
+  reply(places: readonly string[], form: FeedForm = {}): EncodedBody {
     this.refresh();
-    const key = `${language}:${places.join(',')}`;
+    const key = `${form.language ?? DEFAULT_LANGUAGE}:${form.withRegions ? 'regions:' : ''}${places.join(',')}`;
     let body = this.replies.get(key);
     if (!body) {
-      body = new EncodedBody(this.build(places, language));
+      body = new EncodedBody(this.build(places, form));
       if (this.replies.size >= MAX_CACHED_SELECTIONS) this.replies.delete(this.replies.keys().next().value!);
       this.replies.set(key, body);
     }
@@ -58,19 +67,19 @@ export class FeedService {
   }
 
   /** The reply limited to the regions saved for one token; built per request. */
-  replyFor(places: readonly string[], saved: ReadonlySet<string>, language: Language = DEFAULT_LANGUAGE): EncodedBody {
+  replyFor(places: readonly string[], saved: ReadonlySet<string>, form: FeedForm = {}): EncodedBody {
     this.refresh();
-    return new EncodedBody(this.build(places, language, saved));
+    return new EncodedBody(this.build(places, form, saved));
   }
 
-  private build(places: readonly string[], language: Language, saved?: ReadonlySet<string>): string {
-    const byPlace = this.rows(language);
+  private build(places: readonly string[], form: FeedForm, saved?: ReadonlySet<string>): string {
+    const byPlace = this.rows(form.language ?? DEFAULT_LANGUAGE);
     const parts: string[] = [];
     for (const place of places) {
       parts.push(headingRow(placeName(place) ?? place));
       const rows = byPlace.get(place) ?? [];
       const shown = saved ? rows.filter((row) => row.regionIds.some((id) => saved.has(id))) : rows;
-      if (shown.length > 0) for (const row of shown) parts.push(row.json);
+      if (shown.length > 0) for (const row of shown) parts.push(form.withRegions ? row.jsonWithRegions : row.json);
       else parts.push(rows.length === 0 ? NO_WARNINGS_ROW : NO_MATCH_ROW);
     }
     return `[${parts.join(',')}]`;

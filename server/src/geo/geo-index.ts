@@ -2,8 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Flatbush from 'flatbush';
 import type { MultiPolygon, Polygon } from 'geojson';
-import { feature } from 'topojson-client';
-import type { GeometryObject, Topology } from 'topojson-specification';
+import type { Topology } from 'topojson-specification';
 import { isKnownPlace } from '../regions/places.js';
 import {
   bboxAround,
@@ -15,6 +14,7 @@ import {
   type BBox,
   type FlatPolygon,
 } from './geometry.js';
+import { decodeObjects } from './topology.js';
 
 /** The TopoJSON objects of the files: EU files hold "regions", US files the four others. */
 export type RegionLayer = 'regions' | 'counties' | 'zones' | 'fire' | 'marine';
@@ -34,24 +34,18 @@ export interface RegionShape {
 
 const GEO_DIR = fileURLToPath(new URL('../../data/geo/', import.meta.url));
 
-type NamedFeatures = GeoJSON.FeatureCollection<Polygon | MultiPolygon | null, { name?: string }>;
-
 function shapesOfFile(path: string, place: string): RegionShape[] {
   const topology = JSON.parse(readFileSync(path, 'utf8')) as Topology;
-  const shapes: RegionShape[] = [];
-  for (const layer of LAYERS) {
-    const object = topology.objects[layer] as GeometryObject | undefined;
-    if (!object) continue;
-    const collection = feature(topology, object) as unknown as NamedFeatures;
-    for (const { id, geometry, properties } of collection.features) {
-      if (geometry === null || id === undefined) continue;
-      const polygons = flatPolygons(geometry);
-      if (polygons.length === 0) continue;
-      const bbox = unionBBox(polygons.map(bboxOf));
-      shapes.push({ id: String(id), name: properties?.name ?? '', place, layer, bbox, polygons });
-    }
-  }
-  return shapes;
+  return [...decodeObjects(topology, LAYERS)].flatMap(([layer, geometries]) =>
+    geometries.map(({ id, name, polygons }) => ({
+      id,
+      name,
+      place,
+      layer: layer as RegionLayer,
+      bbox: unionBBox(polygons.map(bboxOf)),
+      polygons,
+    })),
+  );
 }
 
 /**
