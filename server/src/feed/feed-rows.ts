@@ -1,9 +1,10 @@
 import { formatUtc } from '../warnings/iso-time.js';
-import { warningText, type Warning } from '../warnings/model.js';
+import { DEFAULT_LANGUAGE, type Language } from '../i18n/language.js';
+import { textsIn, warningText, type Warning, type WarningTexts } from '../warnings/model.js';
 
 /** One record of the warning feed, serialised once, with what filtering needs to know about it. */
 export interface FeedRow {
-  /** The record in the reply variant it was built for (with regions: `regionIds` and an outline at its end). */
+  /** The record in the form it was built for (with regions: `regionIds` and an outline at its end). */
   readonly json: string;
   /** Regions of the row's place that it covers; a token sees the row if it saved one of them. */
   readonly regionIds: readonly string[];
@@ -22,8 +23,8 @@ export const NO_MATCH_ROW = '{"warningId":"-3"}';
 export type PlacesOfRegion = (regionId: string) => readonly string[] | undefined;
 
 /** The CAP instruction of the block the row's text comes from; left out when there is none. */
-function instruction(warning: Warning): { instruction?: string } {
-  return warning.instruction.trim() ? { instruction: warning.instruction } : {};
+function instruction(texts: WarningTexts): { instruction?: string } {
+  return texts.instruction.trim() ? { instruction: texts.instruction } : {};
 }
 
 /** A row's record with the regions it covers (and the alert's outline) appended. */
@@ -32,8 +33,9 @@ function withRegions(json: string, regionIds: readonly string[], warning: Warnin
   return `${json.slice(0, -1)},"regionIds":${JSON.stringify(regionIds)}${polygon}}`;
 }
 
-/** A Meteoalarm warning gives one row per region (or unmatched area) it covers. */
-function europeanRows(warning: Warning, variant: FeedVariant): FeedRow[] {
+/** A Meteoalarm warning gives one row per region (or unmatched area) it covers, in the language asked for. */
+function europeanRows(warning: Warning, form: FeedForm): FeedRow[] {
+  const texts = textsIn(warning, form.language ?? DEFAULT_LANGUAGE);
   const areas = [
     ...warning.regionIds.map((id, index) => ({ ids: [id], name: warning.regionNames[index]! })),
     ...(warning.unmatchedAreaNames ?? []).map((name) => ({ ids: [] as string[], name })),
@@ -42,14 +44,14 @@ function europeanRows(warning: Warning, variant: FeedVariant): FeedRow[] {
     const json = JSON.stringify({
       color: warning.level,
       county: name,
-      text: warningText(warning),
+      text: warningText(texts),
       start: formatUtc(warning.onsetMs),
       end: formatUtc(warning.expiresMs),
-      event: warning.event,
-      ...instruction(warning),
+      event: texts.event,
+      ...instruction(texts),
     });
     return {
-      json: variant.regions === '1' ? withRegions(json, ids, warning) : json,
+      json: form.withRegions ? withRegions(json, ids, warning) : json,
       regionIds: ids,
       startMs: warning.onsetMs,
       endMs: warning.expiresMs,
@@ -60,7 +62,7 @@ function europeanRows(warning: Warning, variant: FeedVariant): FeedRow[] {
 }
 
 /** An NWS warning gives one row under each state it touches, with the times as the source wrote them. */
-function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion, variant: FeedVariant): FeedRow {
+function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion, form: FeedForm): FeedRow {
   const json = JSON.stringify({
     us: 1,
     severity: warning.severity ?? 'Unknown',
@@ -79,7 +81,7 @@ function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion, varian
   });
   const regionIds = warning.regionIds.filter((id) => placesOf(id)?.includes(place));
   return {
-    json: variant.regions === '1' ? withRegions(json, regionIds, warning) : json,
+    json: form.withRegions ? withRegions(json, regionIds, warning) : json,
     regionIds,
     startMs: warning.onsetMs,
     endMs: warning.expiresMs,
@@ -88,32 +90,25 @@ function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion, varian
   };
 }
 
-/**
- * Parameters of a reply that change its rows (`regions: "1"`: each row's region ids and outline):
- * each variant's rows are built on its first request and then kept up to date apart. A variant is
- * read from the request and named by `variantKey`.
- */
-export type FeedVariant = Readonly<Record<string, string>>;
-
-export const DEFAULT_VARIANT: FeedVariant = {};
-export const WITH_REGIONS: FeedVariant = { regions: '1' };
-
-export const variantKey = (variant: FeedVariant): string =>
-  Object.keys(variant)
-    .sort()
-    .map((name) => `${name}=${variant[name]}`)
-    .join('&');
-
 export function byStartThenLevel(a: FeedRow, b: FeedRow): number {
   return a.startMs - b.startMs || b.level - a.level || a.label.localeCompare(b.label);
 }
 
-/** The rows of one warning, by place. */
-export function rowsOfWarning(
-  warning: Warning,
-  placesOf: PlacesOfRegion,
-  variant: FeedVariant = DEFAULT_VARIANT,
-): Map<string, FeedRow[]> {
-  if (warning.source === 'meteoalarm') return new Map([[warning.countries[0]!, europeanRows(warning, variant)]]);
-  return new Map(warning.countries.map((place) => [place, [usRow(warning, place, placesOf, variant)]]));
+/**
+ * How rows are written: the language of their texts, and with `withRegions` each row's region ids
+ * (and an alert's outline) for the map. Each form's rows are built on its first request and then
+ * kept up to date apart.
+ */
+export interface FeedForm {
+  readonly language?: Language;
+  readonly withRegions?: boolean;
+}
+
+export const formKey = (form: FeedForm): string =>
+  `${form.language ?? DEFAULT_LANGUAGE}:${form.withRegions ? 'regions' : ''}`;
+
+/** The rows of one warning, by place. NWS alerts come in English only. */
+export function rowsOfWarning(warning: Warning, placesOf: PlacesOfRegion, form: FeedForm = {}): Map<string, FeedRow[]> {
+  if (warning.source === 'meteoalarm') return new Map([[warning.countries[0]!, europeanRows(warning, form)]]);
+  return new Map(warning.countries.map((place) => [place, [usRow(warning, place, placesOf, form)]]));
 }

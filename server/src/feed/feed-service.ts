@@ -3,28 +3,22 @@ import type { RegionCatalogue } from '../regions/catalogue.js';
 import { placeName } from '../regions/places.js';
 import type { FeedChanges } from '../warnings/changes.js';
 import type { WarningRegistry } from '../warnings/registry.js';
-import {
-  DEFAULT_VARIANT,
-  headingRow,
-  NO_MATCH_ROW,
-  NO_WARNINGS_ROW,
-  variantKey,
-  type FeedRow,
-  type FeedVariant,
-} from './feed-rows.js';
+import { formKey, headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, type FeedForm, type FeedRow } from './feed-rows.js';
 import { PlaceRows } from './place-rows.js';
 import { ReplyCache } from './reply-cache.js';
+
+export type { FeedForm } from './feed-rows.js';
 
 const MAX_CACHED_SELECTIONS = 2000;
 
 /**
  * Builds feed replies. Each warning's rows are serialised once per change of that warning, per
- * reply variant; whole replies for a selection are cached with their compressed forms until a
- * change touches one of their places or one of their rows ends.
+ * form (language, with regions); whole replies for a selection are cached with their compressed
+ * forms until a change touches one of their places or one of their rows ends.
  */
 export class FeedService {
-  /** Rows per variant, built on the first request of that variant and then kept up to date. */
-  private readonly variants = new Map<string, PlaceRows>();
+  /** Rows per form, built on the first request of that form and then kept up to date. */
+  private readonly forms = new Map<string, PlaceRows>();
   private readonly replies = new ReplyCache(MAX_CACHED_SELECTIONS);
   private readonly pending: FeedChanges[] = [];
 
@@ -49,30 +43,29 @@ export class FeedService {
 
   private takeInPending(): void {
     const pending = this.pending.splice(0);
-    for (const changes of pending)
-      for (const rows of this.variants.values()) this.replies.invalidate(rows.apply(changes));
+    for (const changes of pending) for (const rows of this.forms.values()) this.replies.invalidate(rows.apply(changes));
   }
 
-  private rowsOf(variant: FeedVariant): PlaceRows {
+  private rowsOf(form: FeedForm): PlaceRows {
     this.takeInPending();
-    const key = variantKey(variant);
-    let rows = this.variants.get(key);
+    const key = formKey(form);
+    let rows = this.forms.get(key);
     if (!rows) {
-      rows = new PlaceRows((id) => this.catalogue.region(id)?.places, variant);
+      rows = new PlaceRows((id) => this.catalogue.region(id)?.places, form);
       for (const changes of this.registry.catchUp()) rows.apply(changes);
-      this.variants.set(key, rows);
+      this.forms.set(key, rows);
     }
     return rows;
   }
 
   /** The reply for every warning of the places, shared between all clients asking the same. */
-  reply(places: readonly string[], variant: FeedVariant = DEFAULT_VARIANT): EncodedBody {
+  reply(places: readonly string[], form: FeedForm = {}): EncodedBody {
     this.takeInPending();
     const now = this.now();
-    const key = `${variantKey(variant)}|${places.join(',')}`;
+    const key = `${formKey(form)}|${places.join(',')}`;
     const cached = this.replies.get(key, now);
     if (cached) return cached;
-    const rows = this.rowsOf(variant);
+    const rows = this.rowsOf(form);
     const body = new EncodedBody(this.build(rows, places, now));
     const validUntil = Math.min(...places.map((place) => rows.validUntil(place, now)));
     this.replies.set(key, places, body, validUntil);
@@ -80,8 +73,8 @@ export class FeedService {
   }
 
   /** The reply limited to the regions saved for one token; built per request. */
-  replyFor(places: readonly string[], saved: ReadonlySet<string>, variant: FeedVariant = DEFAULT_VARIANT): EncodedBody {
-    return new EncodedBody(this.build(this.rowsOf(variant), places, this.now(), saved));
+  replyFor(places: readonly string[], saved: ReadonlySet<string>, form: FeedForm = {}): EncodedBody {
+    return new EncodedBody(this.build(this.rowsOf(form), places, this.now(), saved));
   }
 
   /** The reply's bytes, written straight into one buffer: a storm's reply runs to megabytes. */

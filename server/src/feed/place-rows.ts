@@ -1,6 +1,6 @@
 import type { FeedChanges } from '../warnings/changes.js';
 import type { Warning } from '../warnings/model.js';
-import { byStartThenLevel, rowsOfWarning, type FeedRow, type FeedVariant, type PlacesOfRegion } from './feed-rows.js';
+import { byStartThenLevel, rowsOfWarning, type FeedForm, type FeedRow, type PlacesOfRegion } from './feed-rows.js';
 
 interface Place {
   /** Rows by warning (feed and id), including rows that have ended since. */
@@ -14,7 +14,7 @@ interface Place {
 const warningKey = (feed: string, warning: Warning) => `${feed}\n${warning.id}`;
 
 /**
- * The feed rows of every place for one reply variant, kept up to date change by change: a change
+ * The feed rows of every place in one form, kept up to date change by change: a change
  * serialises the rows of its warnings only and reorders only the places it touches.
  */
 export class PlaceRows {
@@ -22,7 +22,7 @@ export class PlaceRows {
 
   constructor(
     private readonly placesOf: PlacesOfRegion,
-    private readonly variant: FeedVariant,
+    private readonly form: FeedForm,
   ) {}
 
   /** Applies a change; returns the places whose rows may differ. */
@@ -37,7 +37,7 @@ export class PlaceRows {
     };
     for (const { warning, previous } of changes.changed) {
       if (previous) remove(previous);
-      for (const [place, rows] of rowsOfWarning(warning, this.placesOf, this.variant)) {
+      for (const [place, rows] of rowsOfWarning(warning, this.placesOf, this.form)) {
         const entry = this.entry(place);
         entry.byWarning.set(warningKey(changes.feed, warning), rows);
         this.touch(entry, place, touched);

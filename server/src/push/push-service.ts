@@ -1,7 +1,11 @@
-import { composePush } from './compose.js';
+import type { Language } from '../i18n/language.js';
+import { composeEnded, composePush, inEveryLanguage } from './compose.js';
+import { ENDED_EARLY_MS } from './planner.js';
+import { sendTestPush, type TestPushResult } from './test-push.js';
+import { warningRank } from './threshold.js';
 import { Dispatcher, type Channel } from './dispatcher.js';
 import { FanOut } from './fan-out.js';
-import type { OutboxDepth, PushCandidate, PushOutbox } from './outbox/types.js';
+import type { Gone, OutboxDepth, PushCandidate, PushOutbox } from './outbox/types.js';
 import type { Clock, Platform, PushLogger, RecipientDirectory, Warning } from './ports.js';
 import type { PushSettings } from './settings.js';
 import type { FeedChanges } from '../warnings/changes.js';
@@ -10,10 +14,12 @@ import type { FeedChanges } from '../warnings/changes.js';
 const RECORD_BATCH = 500;
 
 export interface PushService {
-  /** The ingestion hook: what an ingestion of one feed changed. */
+  /** The ingestion hook: what an ingestion of one feed changed (all-clears for those it ended). */
   onChanges(changes: FeedChanges): Promise<void>;
-  /** Records the pushes the warnings call for: those new, or whose level rose above the one pushed. */
+  /** The same for the full set in force: all-clears for every warning pushed and not in it. */
   onWarnings(warnings: readonly Warning[]): Promise<void>;
+  /** A test push to one device, through the sender of its platform; resolves with the service's answer. */
+  sendTest(token: string, platform: Platform, language: Language): Promise<TestPushResult>;
   /** Resolves when every push recorded so far has been expanded and has reached an outcome. */
   whenIdle(): Promise<void>;
   /** Figures for the metrics: outcomes of this instance, and the outbox as a whole. */
@@ -43,32 +49,37 @@ function candidate(warning: Warning): PushCandidate {
   return {
     warningId: warning.id,
     level: warning.level,
+    rank: warningRank(warning),
     expiresMs: warning.expiresMs,
     regionIds: warning.regionIds,
-    compose: () => composePush(warning),
+    compose: () => inEveryLanguage((language) => composePush(warning, language)),
+    composeEnded: () => inEveryLanguage((language) => composeEnded(warning, language)),
   };
 }
 
 /**
- * Pushes every warning that is new or whose level rose, once to each device that follows one of
- * its regions. Starts by resuming what a previous run left: fan-outs cut short and queued pushes.
+ * Pushes every warning that is new, rose, was prolonged or covers new regions to each device that
+ * follows one of its regions and whose threshold it reaches, in the device's language; and an
+ * all-clear to the devices it reached when it is gone more than an hour before its end.
+ * Starts by resuming what a previous run left: fan-outs cut short and queued pushes.
  */
 export async function startPushService(parts: PushServiceParts): Promise<PushService> {
   const { settings, outbox, channels, recipients, log } = parts;
   const now = parts.now ?? Date.now;
   const removing = new Set<string>();
+  const onDeadToken = (token: string) => {
+    if (removing.has(token)) return;
+    removing.add(token);
+    recipients
+      .removeAllRegions(token)
+      .catch((error: unknown) => log.error({ err: error }, 'Could not remove the regions of a dead push token'))
+      .finally(() => removing.delete(token));
+  };
 
   const dispatcher = new Dispatcher(
     outbox,
     channels,
-    (token) => {
-      if (removing.has(token)) return;
-      removing.add(token);
-      recipients
-        .removeAllRegions(token)
-        .catch((error: unknown) => log.error({ err: error }, 'Could not remove the regions of a dead push token'))
-        .finally(() => removing.delete(token));
-    },
+    onDeadToken,
     {
       concurrency: settings.concurrency,
       maxAttempts: settings.maxAttempts,
@@ -99,18 +110,28 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
   }, settings.leaseMs / 4);
   renewal.unref();
 
-  const onWarnings = async (warnings: readonly Warning[]) => {
+  /** Records the pushes the warnings call for and the all-clears of those gone, in batches. */
+  const record = async (warnings: readonly Warning[], gone: Gone) => {
     if (channels.size === 0) return;
     const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
     for (let start = 0; start < due.length; start += RECORD_BATCH) {
       const jobs = await outbox.recordJobs(due.slice(start, start + RECORD_BATCH).map(candidate), now());
       for (const job of jobs) fanOut.submit(job);
     }
+    for (const job of await outbox.recordEndings(gone, now(), ENDED_EARLY_MS)) fanOut.submit(job);
   };
 
   return {
-    onWarnings,
-    onChanges: (changes) => onWarnings(changes.changed.map((change) => change.warning)),
+    onWarnings: (warnings) => record(warnings, { inForce: warnings.map((warning) => warning.id) }),
+    // A catch-up hands on one feed whole: its warnings are recorded, what is gone is not known.
+    onChanges: (changes) =>
+      record(
+        changes.changed.map((change) => change.warning),
+        { ended: changes.catchUp ? [] : changes.ended.map((warning) => warning.id) },
+      ),
+    sendTest(token, platform, language) {
+      return sendTestPush(channels.get(platform), { token, language, now: now(), onDeadToken, log });
+    },
     async whenIdle() {
       await fanOut.settled();
       await dispatcher.whenIdle();

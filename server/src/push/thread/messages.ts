@@ -1,6 +1,7 @@
 import type { LogLine } from './log-relay.js';
+import type { Language } from '../../i18n/language.js';
 import type { FeedChanges } from '../../warnings/changes.js';
-import type { Warning } from '../ports.js';
+import type { Platform, Warning } from '../ports.js';
 import type { DatabaseSettings } from '../../store/index.js';
 import type { PushSettings } from '../settings.js';
 
@@ -14,6 +15,13 @@ export interface PushThreadData {
 export type ThreadCall =
   | { readonly id: number; readonly call: 'changes'; readonly changes: FeedChanges }
   | { readonly id: number; readonly call: 'warnings'; readonly warnings: readonly Warning[] }
+  | {
+      readonly id: number;
+      readonly call: 'test';
+      readonly token: string;
+      readonly platform: Platform;
+      readonly language: Language;
+    }
   | { readonly id: number; readonly call: 'idle' }
   | { readonly id: number; readonly call: 'metrics' }
   | { readonly id: number; readonly call: 'close'; readonly graceMs: number };

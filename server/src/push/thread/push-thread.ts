@@ -1,6 +1,8 @@
 import { Worker } from 'node:worker_threads';
+import type { Language } from '../../i18n/language.js';
 import type { FeedChanges } from '../../warnings/changes.js';
-import type { PushLogger, Warning } from '../ports.js';
+import type { Platform, PushLogger, Warning } from '../ports.js';
+import type { TestPushResult } from '../test-push.js';
 import type { PushMetrics, PushService } from '../push-service.js';
 import { writeLine } from './log-relay.js';
 import type { PushThreadData, ThreadCall, ThreadReport } from './messages.js';
@@ -90,6 +92,8 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
   return launch().then(() => ({
     onChanges: (changes: FeedChanges) => call({ call: 'changes', changes }),
     onWarnings: (warnings: readonly Warning[]) => call({ call: 'warnings', warnings }),
+    sendTest: (token: string, platform: Platform, language: Language) =>
+      call<TestPushResult>({ call: 'test', token, platform, language }),
     whenIdle: () => call({ call: 'idle' }),
     metrics: () => call<PushMetrics>({ call: 'metrics' }),
     async close(graceMs = 5000) {
