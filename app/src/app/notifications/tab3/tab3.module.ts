@@ -7,11 +7,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RegionSectionComponent } from '../region-section/region-section.component';
+import { RegionToolsComponent } from '../region-tools/region-tools.component';
 import { Tab3PageModuleRoutingModule } from './tab3-routing.module';
 import { Tab3Page } from './tab3.page';
 
@@ -27,10 +27,10 @@ import { Tab3Page } from './tab3.page';
     IonButton,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
-    IonCheckbox,
+    RegionSectionComponent,
+    RegionToolsComponent,
   ],
   declarations: [Tab3Page],
 })

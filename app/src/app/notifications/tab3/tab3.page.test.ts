@@ -53,7 +53,7 @@ describe('Tab3Page (Notifications)', () => {
   };
   const headings = () => {
     render();
-    return Array.from(el.querySelectorAll('ion-list-header')).map((h) => h.textContent?.trim());
+    return Array.from(el.querySelectorAll('ion-list-header .name')).map((h) => h.textContent?.trim());
   };
   const rows = () => {
     render();

@@ -1,20 +1,35 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import {
   EMPTY_REGION_LIST,
   PushPlatform,
   RegionList,
+  RegionRecord,
   isSuccess,
   selectedRegions,
   subscribedIds,
 } from '../../backend/regions';
 import { RegionsApi } from '../../backend/regions-api';
+import { RegionsAt } from '../../backend/regions-at';
 import { AppPlatform } from '../../platform/app-platform';
 import { CommonService } from '../../services/common.service';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceKey, parseCountryCodes } from '../../services/preference-keys';
 import { fullCountries } from '../../warnings/selection/country-tables';
+import { locateRegions } from '../location/located-regions';
+import { PositionLookup, PositionLookupOutcome } from '../location/position-lookup';
+import { RegionSearch, searchKey } from '../region-search';
 
 const RESULT_TOAST_MS = 3000;
+/** Location texts say what to do next, so they stay a little longer. */
+const LOCATION_TOAST_MS = 5000;
+
+const LOCATION_FAILURES: Record<Exclude<PositionLookupOutcome['kind'], 'found'>, string> = {
+  refused: 'notifications.locationRefused',
+  unavailable: 'notifications.locationUnavailable',
+  lookupFailed: 'notifications.locationLookupFailed',
+};
 
 /**
  * The Notifications tab: the regions of the selected countries, ticked as the backend has them
@@ -30,6 +45,10 @@ export class Tab3Page {
   readonly common = inject(CommonService);
   private readonly api = inject(RegionsApi);
   private readonly platform = inject(AppPlatform);
+  private readonly positions = inject(PositionLookup);
+  private readonly translate = inject(TranslateService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   token: string | null = null;
   subscribedCountries: string[] | null = null;
@@ -39,6 +58,17 @@ export class Tab3Page {
   readonly regions = signal(EMPTY_REGION_LIST.regions);
   readonly savedServerCount = signal(0);
   readonly fullCountries = fullCountries;
+  /** The region fetch failed: the screen says so instead of showing nothing. */
+  readonly loadFailed = signal(false);
+
+  readonly query = signal('');
+  readonly queryKey = computed(() => searchKey(this.query()));
+  readonly search = new RegionSearch<RegionRecord>();
+  /** Codes of the sections the user folded; every section is open at entry. */
+  readonly folded = signal<ReadonlySet<string>>(new Set());
+  /** Bumped by every tick, as ticks are written into the records, which no signal sees. */
+  readonly revision = signal(0);
+  readonly locating = signal(false);
 
   /** One heading with its rows per listed code. */
   readonly sections = computed(() =>
@@ -46,8 +76,14 @@ export class Tab3Page {
       code,
       name: this.fullCountries.find((c) => c.code === code)?.name ?? '',
       regions: this.regions().get(code) ?? [],
+      open: !this.folded().has(code),
     })),
   );
+
+  readonly noMatch = computed(() => {
+    const key = this.queryKey();
+    return key !== '' && this.sections().every((s) => !s.regions.some((r) => this.search.matches(r, key)));
+  });
 
   /**
    * Save needs a list on screen: with none (guide shown, fetch pending or failed) it would
@@ -57,6 +93,8 @@ export class Tab3Page {
 
   /** Bumped by every entry and fetch, so only the latest one's reply is applied. */
   private generation = 0;
+  /** The region fetch reply the list on screen came from; null while there is none. */
+  private reply: unknown = null;
 
   constructor() {
     if (this.common.isProd()) diagnosticLog.mute();
@@ -71,6 +109,8 @@ export class Tab3Page {
   async enter(): Promise<void> {
     const run = ++this.generation;
     this.show(EMPTY_REGION_LIST);
+    this.query.set('');
+    this.folded.set(new Set());
     try {
       await this.getToken();
       await this.getCountryCodes();
@@ -104,11 +144,16 @@ export class Tab3Page {
   async loadRegions(): Promise<void> {
     const run = ++this.generation;
     this.show(EMPTY_REGION_LIST);
+    this.reply = null;
+    this.loadFailed.set(false);
     try {
       const reply = await this.api.fetchRegions(this.token);
-      if (run === this.generation) this.show(selectedRegions(reply, this.subscribedCountries ?? []));
+      if (run !== this.generation) return;
+      this.reply = reply;
+      this.show(selectedRegions(reply, this.subscribedCountries ?? []));
     } catch {
       diagnosticLog.line('notification regions: the fetch failed');
+      if (run === this.generation) this.loadFailed.set(true);
     }
   }
 
@@ -143,6 +188,94 @@ export class Tab3Page {
   /** A tick edits the record in place; nothing is sent until Save. */
   tick(record: { subscribed: unknown }, checked: boolean): void {
     record.subscribed = checked;
+    this.revision.update((n) => n + 1);
+  }
+
+  toggleSection(code: string): void {
+    this.folded.update((folded) => {
+      const next = new Set(folded);
+      if (!next.delete(code)) next.add(code);
+      return next;
+    });
+  }
+
+  /**
+   * Ticks the regions at the device's position, adding their country or state to the
+   * selection when it is missing, and scrolls to them. Saving stays the user's step.
+   */
+  async useLocation(): Promise<void> {
+    if (this.locating()) return;
+    this.locating.set(true);
+    try {
+      const entry = this.generation;
+      const outcome = await this.positions.lookUp();
+      if (entry !== this.generation) return;
+      if (outcome.kind !== 'found') {
+        this.toast(LOCATION_FAILURES[outcome.kind], LOCATION_TOAST_MS);
+        return;
+      }
+      // With the guide or a failed fetch on screen there is no list to place the regions in yet.
+      if (this.reply === null) await this.loadRegions();
+      if (this.reply === null) {
+        this.toast('notifications.loadFailed', LOCATION_TOAST_MS);
+        return;
+      }
+      await this.tickAt(outcome.places);
+    } finally {
+      this.locating.set(false);
+    }
+  }
+
+  private async tickAt(places: RegionsAt): Promise<void> {
+    const canList = (code: string) => this.fullCountries.some((c) => c.code === code);
+    const listed = { countries: this.countries(), regions: this.regions(), savedServerCount: this.savedServerCount() };
+    const { list, added, found } = locateRegions(listed, this.reply, places, canList);
+    if (found.length === 0) {
+      this.toast('notifications.locationNothingHere', LOCATION_TOAST_MS);
+      return;
+    }
+    const texts: string[] = [];
+    if (added.length > 0) {
+      await this.addToSelection(added);
+      this.show(list);
+      const names = added.map((code) => this.fullCountries.find((c) => c.code === code)?.name ?? code);
+      texts.push(await this.text('notifications.locationAdded', { places: names.join(', ') }));
+    }
+    for (const { record } of found) record.subscribed = true;
+    this.revision.update((n) => n + 1);
+    const codes = new Set(found.map((f) => f.code));
+    this.folded.update((folded) => new Set([...folded].filter((code) => !codes.has(code))));
+    this.query.set('');
+    texts.push(await this.text('notifications.locationTicked', { count: found.length }));
+    void this.common.presentToast(texts.join(' '), LOCATION_TOAST_MS);
+    this.scrollTo(found[0].code, found[0].record);
+  }
+
+  private async addToSelection(codes: readonly string[]): Promise<void> {
+    const selection = [...(this.subscribedCountries ?? []), ...codes];
+    this.subscribedCountries = selection;
+    this.displayGuide.set(false);
+    try {
+      await this.common.setStorage(PreferenceKey.countryCodes, JSON.stringify(selection));
+    } catch (error) {
+      diagnosticLog.line('notification regions: could not store the selection', error);
+    }
+  }
+
+  /** Once the rows are on screen, brings the row of `record` into view. */
+  private scrollTo(code: string, record: RegionRecord): void {
+    const index = (this.regions().get(code) ?? []).indexOf(record);
+    afterNextRender(
+      () => {
+        const section = this.host.nativeElement.querySelector(`app-region-section[data-code="${CSS.escape(code)}"]`);
+        section?.querySelectorAll('ion-item.region')[index]?.scrollIntoView({ block: 'center' });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private text(key: string, params: Record<string, unknown>): Promise<string> {
+    return firstValueFrom(this.translate.get(key, params));
   }
 
   private show(list: RegionList): void {
@@ -155,7 +288,7 @@ export class Tab3Page {
     return this.platform.is('android') ? 'android' : 'ios';
   }
 
-  private toast(key: string): void {
-    void this.common.presentToastWithTranslation(key, RESULT_TOAST_MS);
+  private toast(key: string, duration = RESULT_TOAST_MS): void {
+    void this.common.presentToastWithTranslation(key, duration);
   }
 }
