@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -18,7 +19,7 @@ import { RegionSearch } from '../region-search';
   selector: 'app-region-section',
   templateUrl: 'region-section.component.html',
   styleUrls: ['region-section.component.scss'],
-  imports: [TranslatePipe, IonListHeader, IonItem, IonCheckbox, IonIcon],
+  imports: [TranslatePipe, IonListHeader, IonList, IonItem, IonCheckbox, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-code]': 'code()', '[class.no-match]': '!anyMatch()' },
 })
