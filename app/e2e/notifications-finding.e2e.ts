@@ -51,6 +51,9 @@ test.describe('Notifications screen: finding regions', () => {
     backend.on(isRegionFetch, { body: regions() });
     await openWith(page, preferences, '["ro","de"]');
     const all = await visibleRows(page).count();
+    // the search hides rows and never rebuilds them
+    const firstRow = screen(page).locator('ion-item.region').first();
+    await firstRow.evaluate((item) => item.setAttribute('data-kept', ''));
 
     await searchField(page).fill('cluj');
     await expect(visibleRows(page)).toHaveText(['CLUJ']);
@@ -66,6 +69,7 @@ test.describe('Notifications screen: finding regions', () => {
     await expect(visibleRows(page)).toHaveCount(0);
     await searchField(page).fill('');
     await expect(visibleRows(page)).toHaveCount(all);
+    await expect(firstRow).toHaveAttribute('data-kept', '');
     await expect(screen(page)).not.toContainText('No region matches');
 
     await saveButton(page).click();

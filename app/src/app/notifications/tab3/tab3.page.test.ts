@@ -293,8 +293,13 @@ describe('Tab3Page (Notifications)', () => {
       expect(fakes.store.values.get('countryCodes')).toBe('["ro"]');
       expect(fakes.store.values.get('lastLocation')).toBe(`{"lat":46.77,"lon":23.6,"at":${NOW}}`);
       await settle();
-      expect(messages()).toEqual([
-        'Added to your countries/states: Romania. Regions ticked at your location: 1. Tap Save to keep them.',
+      // below, so that it does not cover the Save it asks for
+      expect(toasts()).toEqual([
+        expect.objectContaining({
+          message:
+            'Added to your countries/states: Romania. Regions ticked at your location: 1. Tap Save to keep them.',
+          position: 'bottom',
+        }),
       ]);
       http.expectNone(API);
     });

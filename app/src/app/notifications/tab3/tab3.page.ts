@@ -22,8 +22,11 @@ import { PositionLookup, PositionLookupOutcome } from '../location/position-look
 import { RegionSearch, searchKey } from '../region-search';
 
 const RESULT_TOAST_MS = 3000;
-/** Location texts say what to do next, so they stay a little longer. */
+/** Location texts say what to do next, so they stay a little longer, and below, clear of Save. */
 const LOCATION_TOAST_MS = 5000;
+
+/** A catalogue key with the values its text takes. */
+type LocationText = readonly [key: string, params?: Record<string, unknown>];
 
 const LOCATION_FAILURES: Record<Exclude<PositionLookupOutcome['kind'], 'found'>, string> = {
   refused: 'notifications.locationRefused',
@@ -211,13 +214,13 @@ export class Tab3Page {
       const outcome = await this.positions.lookUp();
       if (entry !== this.generation) return;
       if (outcome.kind !== 'found') {
-        this.toast(LOCATION_FAILURES[outcome.kind], LOCATION_TOAST_MS);
+        void this.tellLocation([[LOCATION_FAILURES[outcome.kind]]]);
         return;
       }
       // With the guide or a failed fetch on screen there is no list to place the regions in yet.
       if (this.reply === null) await this.loadRegions();
       if (this.reply === null) {
-        this.toast('notifications.loadFailed', LOCATION_TOAST_MS);
+        void this.tellLocation([['notifications.loadFailed']]);
         return;
       }
       await this.tickAt(outcome.places);
@@ -231,23 +234,23 @@ export class Tab3Page {
     const listed = { countries: this.countries(), regions: this.regions(), savedServerCount: this.savedServerCount() };
     const { list, added, found } = locateRegions(listed, this.reply, places, canList);
     if (found.length === 0) {
-      this.toast('notifications.locationNothingHere', LOCATION_TOAST_MS);
+      void this.tellLocation([['notifications.locationNothingHere']]);
       return;
     }
-    const texts: string[] = [];
+    const texts: LocationText[] = [];
     if (added.length > 0) {
       await this.addToSelection(added);
       this.show(list);
       const names = added.map((code) => this.fullCountries.find((c) => c.code === code)?.name ?? code);
-      texts.push(await this.text('notifications.locationAdded', { places: names.join(', ') }));
+      texts.push(['notifications.locationAdded', { places: names.join(', ') }]);
     }
     for (const { record } of found) record.subscribed = true;
     this.revision.update((n) => n + 1);
     const codes = new Set(found.map((f) => f.code));
     this.folded.update((folded) => new Set([...folded].filter((code) => !codes.has(code))));
     this.query.set('');
-    texts.push(await this.text('notifications.locationTicked', { count: found.length }));
-    void this.common.presentToast(texts.join(' '), LOCATION_TOAST_MS);
+    texts.push(['notifications.locationTicked', { count: found.length }]);
+    void this.tellLocation(texts);
     this.scrollTo(found[0].code, found[0].record);
   }
 
@@ -274,8 +277,10 @@ export class Tab3Page {
     );
   }
 
-  private text(key: string, params: Record<string, unknown>): Promise<string> {
-    return firstValueFrom(this.translate.get(key, params));
+  /** One toast of the texts in their order. */
+  private async tellLocation(texts: readonly LocationText[]): Promise<void> {
+    const parts = await Promise.all(texts.map(([key, params]) => firstValueFrom(this.translate.get(key, params))));
+    void this.common.presentToast(parts.join(' '), LOCATION_TOAST_MS, 'bottom');
   }
 
   private show(list: RegionList): void {
@@ -288,7 +293,7 @@ export class Tab3Page {
     return this.platform.is('android') ? 'android' : 'ios';
   }
 
-  private toast(key: string, duration = RESULT_TOAST_MS): void {
-    void this.common.presentToastWithTranslation(key, duration);
+  private toast(key: string): void {
+    void this.common.presentToastWithTranslation(key, RESULT_TOAST_MS);
   }
 }
