@@ -129,6 +129,31 @@ test.describe('Notifications screen: finding regions', () => {
   }
 });
 
+test.describe('Notifications screen: names for assistive technology', () => {
+  for (const [language, texts] of [
+    ['en', { search: 'Search regions', locate: 'Use my location', section: 'Romania 2 ticked' }],
+    ['ro', { search: 'Cautati regiuni', locate: 'Folositi locatia mea', section: 'Romania 2 bifate' }],
+  ] as const) {
+    test(`in ${language}, the search, the location button and each section's fold are named`, async ({
+      page,
+      backend,
+      preferences,
+    }) => {
+      await preferences({ countryCodes: '["ro"]', language });
+      backend.on(isRegionFetch, { body: regions() });
+      await page.goto('/tabs/tab3');
+      await expect(screen(page).getByRole('searchbox', { name: texts.search, exact: true })).toBeVisible();
+      await expect(screen(page).getByRole('button', { name: texts.locate, exact: true })).toBeEnabled();
+      const fold = screen(page).getByRole('button', { name: texts.section, exact: true, expanded: true });
+      await fold.click();
+      await expect(
+        screen(page).getByRole('button', { name: texts.section, exact: true, expanded: false }),
+      ).toBeVisible();
+      await expect(screen(page).getByRole('list', { name: 'Romania' })).toBeHidden();
+    });
+  }
+});
+
 test.describe('Notifications screen: Use my location', () => {
   test('adds the missing place, ticks the regions at the position, scrolls to them and leaves Save to the user', async ({
     page,

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, output, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
 
@@ -24,7 +25,16 @@ export class RegionToolsComponent {
   readonly queryChange = output<string>();
   readonly locate = output<void>();
 
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchLabel = toSignal(inject(TranslateService).stream('notifications.search'));
+
   constructor() {
     addIcons({ locateOutline });
+    // The searchbar names its own text field "search text" in every language; it gets the screen's name.
+    effect(() => {
+      const [searchbar, label] = [this.searchbar(), this.searchLabel()];
+      if (searchbar && typeof label === 'string')
+        void searchbar.getInputElement().then((field) => field.setAttribute('aria-label', label));
+    });
   }
 }
