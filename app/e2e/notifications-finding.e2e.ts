@@ -6,8 +6,8 @@ const isRegionFetch = (r: RecordedRequest) => r.method === 'GET' && r.query.has(
 const isLookup = (r: RecordedRequest) => r.method === 'GET' && r.query.has('getRegionsAt');
 const isSave = (r: RecordedRequest) => r.method === 'POST' && r.path.endsWith('/eu/api.php') && r.url.indexOf('?') < 0;
 
-/** Enough Romanian rows before Cluj that Cluj starts below the fold of a phone screen. */
-const FILLER = Array.from({ length: 30 }, (_, i) => ({ id: 100 + i, name: `Judet ${i + 1}`, subscribed: false }));
+/** Enough Romanian rows before Cluj that Cluj starts far below the fold, as in a large country. */
+const FILLER = Array.from({ length: 300 }, (_, i) => ({ id: 100 + i, name: `Judet ${i + 1}`, subscribed: false }));
 
 const regions = () => ({
   ro: [
@@ -193,6 +193,17 @@ test.describe('Notifications screen: Use my location', () => {
     await saveButton(page).click();
     await expect(toast(page).filter({ hasText: 'Your preferences were saved!' })).toHaveCount(1);
     expect(JSON.parse(JSON.parse(backend.requests.filter(isSave)[0].body).subIds)).toEqual([12, 41, 40, 'HU021']);
+  });
+
+  test('scrolls to a region of a place it added below a long list', async ({ page, context, backend, preferences }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 47.5, longitude: 21.6 });
+    backend.on(isRegionFetch, { body: regions() });
+    backend.on(isLookup, { body: { hu: ['HU021'] } });
+    await openWith(page, preferences, '["ro"]');
+    await locate(page).click();
+    await expect(row(page, 'Hajdú-Bihar')).toHaveAttribute('aria-checked', 'true');
+    await expect(row(page, 'Hajdú-Bihar')).toBeInViewport();
   });
 
   const failures: [string, (context: BrowserContext, page: Page) => Promise<void>, number, string][] = [

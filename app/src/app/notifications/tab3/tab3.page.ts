@@ -25,6 +25,31 @@ const RESULT_TOAST_MS = 3000;
 /** Location texts say what to do next, so they stay a little longer, and below, clear of Save. */
 const LOCATION_TOAST_MS = 5000;
 
+/** Frames to follow a scrolled-to row at most, and how many it must keep still to be left. */
+const SCROLL_FOLLOW_FRAMES = 30;
+const SCROLL_STILL_FRAMES = 3;
+
+/**
+ * Scrolls `row` to the middle of the screen, and again whenever it moves: rows not drawn yet have
+ * an estimated height and new rows are still being set up, so the first scroll can fall short.
+ */
+function bringIntoView(row: Element): void {
+  row.scrollIntoView({ block: 'center' });
+  let top = row.getBoundingClientRect().top;
+  let framesLeft = SCROLL_FOLLOW_FRAMES;
+  let still = 0;
+  const follow = () => {
+    const now = row.getBoundingClientRect().top;
+    if (Math.abs(now - top) > 1) {
+      row.scrollIntoView({ block: 'center' });
+      top = row.getBoundingClientRect().top;
+      still = 0;
+    } else still++;
+    if (--framesLeft > 0 && still < SCROLL_STILL_FRAMES) requestAnimationFrame(follow);
+  };
+  requestAnimationFrame(follow);
+}
+
 /** A catalogue key with the values its text takes. */
 type LocationText = readonly [key: string, params?: Record<string, unknown>];
 
@@ -271,7 +296,8 @@ export class Tab3Page {
     afterNextRender(
       () => {
         const section = this.host.nativeElement.querySelector(`app-region-section[data-code="${CSS.escape(code)}"]`);
-        section?.querySelectorAll('ion-item.region')[index]?.scrollIntoView({ block: 'center' });
+        const row = section?.querySelectorAll('ion-item.region')[index];
+        if (row) bringIntoView(row);
       },
       { injector: this.injector },
     );
