@@ -20,11 +20,11 @@ const PLACEHOLDERS: Record<string, string> = {
 };
 
 describe('text catalogues', () => {
-  it('hold the same 101 keys in the same order, in four groups', () => {
+  it('hold the same 115 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([47, 17, 22, 15]);
-    expect(keysOf(en)).toHaveLength(101);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([47, 31, 22, 15]);
+    expect(keysOf(en)).toHaveLength(115);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 
@@ -90,6 +90,9 @@ describe('text catalogues', () => {
     ['warnings.levelYellow', 'Yellow warning', 'Avertizare galbena'],
     ['warnings.levelOrange', 'Orange warning', 'Avertizare portocalie'],
     ['warnings.levelRed', 'Red warning', 'Avertizare rosie'],
+    ['notifications.notifyMeOf', 'Notify me of', 'Anunta-ma despre'],
+    ['notifications.allClear', 'Tell me when a warning ends', 'Anunta-ma cand se incheie o avertizare'],
+    ['notifications.testSent', 'Test notification sent', 'Notificarea de test a fost trimisa'],
   ])('%s reads %j and %j', (key, english, romanian) => {
     const [group, name] = key.split('.');
     expect([en, ro].map((catalogue: Catalogue) => catalogue[group][name])).toEqual([english, romanian]);

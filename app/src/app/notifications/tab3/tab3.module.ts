@@ -9,6 +9,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AlertOptionsComponent } from '../alert-options/alert-options.component';
+import { TestPushButtonComponent } from '../test-push/test-push-button.component';
 import { RegionSectionComponent } from '../region-section/region-section.component';
 import { RegionToolsComponent } from '../region-tools/region-tools.component';
 import { Tab3PageModuleRoutingModule } from './tab3-routing.module';
@@ -27,6 +29,8 @@ import { Tab3Page } from './tab3.page';
     IonContent,
     IonItem,
     IonLabel,
+    AlertOptionsComponent,
+    TestPushButtonComponent,
     RegionSectionComponent,
     RegionToolsComponent,
   ],

@@ -1,6 +1,12 @@
 import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { isUsableToken } from '../../backend/feed-request';
+import {
+  DEFAULT_NOTIFICATION_SETTINGS,
+  NotificationSettings,
+  storedNotificationSettings,
+} from '../../backend/notification-settings';
 import {
   EMPTY_REGION_LIST,
   PushPlatform,
@@ -85,6 +91,10 @@ export class Tab3Page {
   readonly countries = signal<readonly string[]>([]);
   readonly regions = signal(EMPTY_REGION_LIST.regions);
   readonly savedServerCount = signal(0);
+  /** The threshold and all-clear choice, as fetched and then edited; saved with the regions. */
+  readonly settings = signal<NotificationSettings>(DEFAULT_NOTIFICATION_SETTINGS);
+  /** The token a test push can go to: a real one, with regions saved on the backend; else null. */
+  readonly testToken = signal<string | null>(null);
   readonly fullCountries = fullCountries;
   /** The region fetch failed: the screen says so instead of showing nothing. */
   readonly loadFailed = signal(false);
@@ -179,6 +189,7 @@ export class Tab3Page {
       if (run !== this.generation) return;
       this.reply = reply;
       this.show(selectedRegions(reply, this.subscribedCountries ?? []));
+      this.settings.set(storedNotificationSettings(reply));
     } catch {
       diagnosticLog.line('notification regions: the fetch failed');
       if (run === this.generation) this.loadFailed.set(true);
@@ -190,8 +201,11 @@ export class Tab3Page {
     const ids = subscribedIds({ countries: this.countries(), regions: this.regions() });
     this.common.logEvent('Seding regions', { regionList: JSON.stringify(ids) });
     try {
-      const reply = await this.api.saveList(ids, this.token, this.pushPlatform());
-      this.toast(isSuccess(reply) ? 'notifications.allSaved' : 'notifications.somethingWrong');
+      const choice = { language: this.common.language, ...this.settings() };
+      const reply = await this.api.saveList(ids, this.token, this.pushPlatform(), choice);
+      const saved = isSuccess(reply);
+      if (saved) this.offerTest(ids.length > 0);
+      this.toast(saved ? 'notifications.allSaved' : 'notifications.somethingWrong');
     } catch {
       this.toast('notifications.connectionCheck');
     }
@@ -313,6 +327,11 @@ export class Tab3Page {
     this.countries.set(list.countries);
     this.regions.set(list.regions);
     this.savedServerCount.set(list.savedServerCount);
+    this.offerTest(list.savedServerCount > 0);
+  }
+
+  private offerTest(savedOnBackend: boolean): void {
+    this.testToken.set(savedOnBackend && isUsableToken(this.token) ? this.token : null);
   }
 
   private pushPlatform(): PushPlatform {
