@@ -5,7 +5,8 @@
  * the backend's CPU (all its threads) from the change until every feed is ingested and until it is
  * quiet again, another client's reply times meanwhile (the feed of two places, and a list save),
  * the cached reply of all 96 places, peak RSS, the CPU per idle poll answered 304, and the errors
- * logged (failed writes, push-thread restarts). Prints JSON. Bounded: every wait has a cap.
+ * logged (failed writes, push-thread restarts), and the longest the backend's event loop was held
+ * while ingesting (timed from inside it, `loop-block.mjs`). Prints JSON. Bounded: every wait has a cap.
  *
  *   npx tsx bench/storm/run.ts [--alerts 1000,10000,50000] [--poll 1] [--no-build] [--cpu-prof DIR]
  *
@@ -133,6 +134,8 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
   const args = [
     ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
     '--max-semi-space-size=4',
+    '--import',
+    new URL('./loop-block.mjs', import.meta.url).href,
     'server/dist/server.js',
   ];
   const child = spawn(process.execPath, args, {
@@ -291,12 +294,15 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
   const cpuAtChange = cpuSeconds(pid);
   const threadsAtChange = cpuByThread(pid);
   const changedAt = performance.now();
+  const logsAtChange = backend.logs.length;
   upstream.change(feeds);
   const ingested = await waitFor(
     () => backend.logs.filter((entry) => entry.msg === 'feed ingested').length - ingestedBefore >= FEED_COUNT,
     INGEST_CAP_MS,
   );
   const ingestedAt = performance.now();
+  const held = backend.logs.slice(logsAtChange).filter((entry) => entry.msg === 'event loop held');
+  const longestHoldMs = Math.max(0, ...held.map((entry) => Number(entry.ms)));
   const peakAtIngested = peakRssMb(pid);
   const cpuToIngested = cpuSeconds(pid) - cpuAtChange;
   const threadsToIngested = threadDelta(cpuByThread(pid), threadsAtChange);
@@ -360,6 +366,12 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
     cpuToQuietS: round(cpuToQuiet, 2),
     quietAfterSeconds: round((quietAt - changedAt) / 1000),
     otherClientMs: other,
+    // Holds over 20 ms only: 0 means none was longer.
+    eventLoopHeldMs: {
+      longest: longestHoldMs,
+      over20: held.length,
+      over50: held.filter((e) => Number(e.ms) > 50).length,
+    },
     cachedAllPlacesMs: { first: round(first), p50: round(percentile(repeats, 0.5), 2), max: round(repeats.at(-1)!, 2) },
     rowsServed: rows,
     idle: {
