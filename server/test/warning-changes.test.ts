@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diffFeed, placesTouched } from '../src/warnings/changes.js';
+import { diffFeed, inParts, placesTouched } from '../src/warnings/changes.js';
 import { WarningRegistry } from '../src/warnings/registry.js';
 import type { FeedChanges } from '../src/warnings/changes.js';
 import { warning } from './helpers.js';
@@ -18,6 +18,20 @@ describe('what an ingestion of a feed changed', () => {
     const changes = diffFeed('meteoalarm:ba', before, after);
     expect(changes.changed.map(({ warning, previous }) => [warning.version, previous?.version])).toEqual(changed);
     expect(changes.ended.map((warning) => warning.id)).toEqual(ended);
+  });
+
+  it.each([
+    ['in parts, the endings with the last', 5, 2, false, [['0', '1'], ['2', '3'], ['4']]],
+    ['whole when it fits', 2, 2, false, [['0', '1']]],
+    ['as one part when only endings', 0, 2, false, [[]]],
+    ['as a catch-up in every part', 3, 2, true, [['0', '1'], ['2']]],
+  ])('hands a change on %s', (_case, count, size, catchUp, expected) => {
+    const changed = Array.from({ length: count }, (_, n) => ({ warning: warning({ id: String(n) }) }));
+    const changes: FeedChanges = { feed: 'nws', changed, ended: [a], ...(catchUp ? { catchUp: true } : {}) };
+    const parts = inParts(changes, size);
+    expect(parts.map((part) => part.changed.map((change) => change.warning.id))).toEqual(expected);
+    expect(parts.map((part) => part.ended.length)).toEqual([...expected.slice(1).map(() => 0), 1]);
+    expect(parts.every((part) => part.feed === 'nws' && part.catchUp === changes.catchUp)).toBe(true);
   });
 
   it('touches the places of the warnings before and after', () => {

@@ -5,6 +5,8 @@ import type { FeedData, FeedStateRepository, FeedStatus, RegionNameRepository } 
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { ServerStatus } from './health.js';
+import { runInSteps } from './in-steps.js';
+import { stringifyInSteps } from './json-in-steps.js';
 import type { Validators } from './http-fetcher.js';
 import { SAMPLE_FILES } from './samples.js';
 
@@ -87,8 +89,7 @@ export class FeedReplica {
   /** Data fetched here: into the registry and the database. */
   async publish(feed: string, warnings: readonly Warning[], validators: Validators, samples: boolean): Promise<void> {
     this.apply({ feed, json: '', ...validators, samples }, warnings);
-    await yieldToEventLoop();
-    const json = JSON.stringify(warnings);
+    const json = await runInSteps(stringifyInSteps(warnings));
     await yieldToEventLoop();
     await this.deps.feeds.saveData({ feed, json, ...validators, samples });
   }

@@ -1,4 +1,6 @@
 import { parseRetryAfter } from '../http/retry-after.js';
+import { runInSteps } from './in-steps.js';
+import { parseJsonInSteps } from './json-in-steps.js';
 
 /** Outcome of a conditional GET: new JSON, or the source's word that nothing changed. */
 export type FetchOutcome =
@@ -65,7 +67,7 @@ export class ConditionalFetcher {
     }
     const body = await response.text();
     if (body.length > MAX_BODY_BYTES) throw new Error(`reply from ${url} is too large`);
-    const json: unknown = JSON.parse(body);
+    const json = await runInSteps(parseJsonInSteps(body));
     const etag = response.headers.get('etag') ?? undefined;
     const lastModified = response.headers.get('last-modified') ?? undefined;
     if (etag || lastModified) this.validators.set(url, { etag, lastModified });

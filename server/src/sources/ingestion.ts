@@ -17,8 +17,9 @@ import {
   type Validators,
 } from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
-import { parseMeteoalarmFeed, type PolygonPlacement } from './meteoalarm-parser.js';
-import { parseNwsAlerts } from './nws-parser.js';
+import { runInSteps } from './in-steps.js';
+import { meteoalarmFeedInSteps, type PolygonPlacement } from './meteoalarm-parser.js';
+import { nwsAlertsInSteps } from './nws-parser.js';
 import { PollSchedule, type PollOutcome } from './poll-schedule.js';
 import { readSample, SAMPLE_FILES } from './samples.js';
 
@@ -199,11 +200,9 @@ export class Ingestion {
     return this.ingest(feed, this.urlOf(feed), (json) => this.readMeteoalarm(json, country));
   }
 
-  private readNws(json: unknown): { warnings: Warning[]; skipped: number } {
-    const { warnings, skipped, outside, unlistedZones } = parseNwsAlerts(
-      json,
-      this.deps.catalogue,
-      this.identityOf(NWS_FEED),
+  private async readNws(json: unknown): Promise<Parsed> {
+    const { warnings, skipped, outside, unlistedZones } = await runInSteps(
+      nwsAlertsInSteps(json, this.deps.catalogue, this.identityOf(NWS_FEED)),
     );
     for (const [zone, { senderName, place }] of unlistedZones) {
       if (this.loggedZones.has(zone)) continue;
@@ -235,13 +234,15 @@ export class Ingestion {
     return results;
   }
 
-  private readMeteoalarm(json: unknown, country: string): Parsed {
-    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(
-      json,
-      country,
-      this.deps.catalogue,
-      this.identityOf(meteoalarmFeed(country)),
-      this.deps.placeOutline,
+  private async readMeteoalarm(json: unknown, country: string): Promise<Parsed> {
+    const { warnings, areaNames, skipped } = await runInSteps(
+      meteoalarmFeedInSteps(
+        json,
+        country,
+        this.deps.catalogue,
+        this.identityOf(meteoalarmFeed(country)),
+        this.deps.placeOutline,
+      ),
     );
     const logged = this.loggedUnplacedOf(meteoalarmFeed(country));
     for (const warning of warnings) {
@@ -259,7 +260,7 @@ export class Ingestion {
     return { warnings, skipped, ...(saved ? { saved } : {}) };
   }
 
-  private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FetchResult> {
+  private async ingest(feed: FeedId, url: string, read: (json: unknown) => Promise<Parsed>): Promise<FetchResult> {
     try {
       let fetched: FetchOutcome | undefined = await this.fetcher.getJson(url);
       if (this.stopped) return { result: 'ok', outcome: { refused: false } };
@@ -268,7 +269,7 @@ export class Ingestion {
       if (fetched.changed) {
         const { validators } = fetched;
         await yieldToEventLoop();
-        const parsed = read(fetched.json);
+        const parsed = await read(fetched.json);
         fetched = undefined;
         await yieldToEventLoop();
         await this.publish(feed, parsed, validators);
@@ -333,8 +334,9 @@ export class Ingestion {
     this.health = new SourceHealth(new Set(Object.keys(SAMPLE_FILES)));
     for (const [feed, file] of Object.entries(SAMPLE_FILES) as [FeedId, string][]) {
       const json = readSample(samplesDir, file, now);
-      const parsed =
-        feed === NWS_FEED ? this.readNws(json) : this.readMeteoalarm(json, feed.slice('meteoalarm:'.length));
+      const parsed = await (feed === NWS_FEED
+        ? this.readNws(json)
+        : this.readMeteoalarm(json, feed.slice('meteoalarm:'.length)));
       await this.publish(feed, parsed, {}, true);
       this.health.succeeded(feed);
       await this.noteFetch(feed, true);

@@ -3,6 +3,7 @@ import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../i18n/language.js';
 import type { Warning, WarningTexts } from '../warnings/model.js';
+import { runAtOnce, type Steps } from './in-steps.js';
 import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
 
 /** The ids of the EMMA regions of `country` that a polygon ([lon, lat] vertices) covers. */
@@ -158,6 +159,17 @@ export function parseMeteoalarmFeed(
   identity: ChainIdentity,
   placePolygon?: PolygonPlacement,
 ): MeteoalarmParse {
+  return runAtOnce(meteoalarmFeedInSteps(json, country, catalogue, identity, placePolygon));
+}
+
+/** The same, one alert a step. */
+export function* meteoalarmFeedInSteps(
+  json: unknown,
+  country: string,
+  catalogue: RegionCatalogue,
+  identity: ChainIdentity,
+  placePolygon?: PolygonPlacement,
+): Steps<MeteoalarmParse> {
   if (!isRecord(json) || !Array.isArray(json['warnings'])) {
     throw new FeedFormatError('Meteoalarm feed without a "warnings" array');
   }
@@ -170,10 +182,11 @@ export function parseMeteoalarmFeed(
   const current = readable.filter(
     (alert) => alert.status === 'Actual' && alert.msgType !== 'Cancel' && !replaced.has(alert.identifier),
   );
-  const matched = current.map((alert) => ({
-    alert,
-    ...matchAreas(alert.info, country, catalogue, areaNames, placePolygon),
-  }));
+  const matched: ({ alert: Alert } & ReturnType<typeof matchAreas>)[] = [];
+  for (const alert of current) {
+    matched.push({ alert, ...matchAreas(alert.info, country, catalogue, areaNames, placePolygon) });
+    yield;
+  }
   catalogue.learnNames(areaNames);
 
   let skipped = alerts.length - readable.length;
@@ -213,6 +226,7 @@ export function parseMeteoalarmFeed(
       urgency: text(info, 'urgency', 100),
       response: texts(info['responseType'])[0] ?? '',
     });
+    yield;
   }
   return { warnings, areaNames, skipped };
 }

@@ -5,6 +5,7 @@ import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
 import { isNwsSeverity, nwsSeverityRank, type Warning } from '../warnings/model.js';
 import { alertPolygon } from './alert-geometry.js';
+import { runAtOnce, type Steps } from './in-steps.js';
 import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
 
 export interface NwsParse {
@@ -132,6 +133,11 @@ function toWarning(
  * counts once.
  */
 export function parseNwsAlerts(json: unknown, catalogue: RegionCatalogue, identity: ChainIdentity): NwsParse {
+  return runAtOnce(nwsAlertsInSteps(json, catalogue, identity));
+}
+
+/** The same, one alert a step (a storm's feed holds thousands). */
+export function* nwsAlertsInSteps(json: unknown, catalogue: RegionCatalogue, identity: ChainIdentity): Steps<NwsParse> {
   if (!isRecord(json) || !Array.isArray(json['features'])) {
     throw new FeedFormatError('NWS reply without a "features" array');
   }
@@ -161,6 +167,7 @@ export function parseNwsAlerts(json: unknown, catalogue: RegionCatalogue, identi
     if (warning) warnings.push(warning);
     else if (placement.places.length === 0 && placement.outside) outside += 1;
     else skipped += 1;
+    yield;
   }
   return { warnings, skipped, outside, unlistedZones };
 }

@@ -59,3 +59,15 @@ export function placesTouched(changes: FeedChanges): Set<string> {
   changes.ended.forEach(add);
   return places;
 }
+
+/**
+ * The changes in parts of at most `size` changed warnings, the endings with the last part: a
+ * storm's change is handed to another thread a part at a time, each copy a short one.
+ */
+export function inParts(changes: FeedChanges, size: number): FeedChanges[] {
+  const parts: FeedChanges[] = [];
+  for (let start = 0; start + size < changes.changed.length; start += size)
+    parts.push({ ...changes, changed: changes.changed.slice(start, start + size), ended: [] });
+  parts.push({ ...changes, changed: changes.changed.slice(parts.length * size) });
+  return parts;
+}

@@ -1,6 +1,7 @@
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import type { Language } from '../../i18n/language.js';
-import type { FeedChanges } from '../../warnings/changes.js';
+import { inParts, type FeedChanges } from '../../warnings/changes.js';
 import type { Platform, PushLogger, Warning } from '../ports.js';
 import type { TestPushResult } from '../test-push.js';
 import type { PushMetrics, PushService } from '../push-service.js';
@@ -13,6 +14,8 @@ const BOOT = import.meta.url.endsWith('.js')
   : new URL('./worker-boot.mjs', import.meta.url);
 /** A push thread that died is started again after this long; it resumes from the outbox. */
 const RESTART_DELAY_MS = 1000;
+/** Changed warnings per message to the thread: a storm's change is copied over in short parts. */
+const HAND_OFF_PART = 250;
 /**
  * The thread's heap. Sending leaves much short-lived garbage (requests, replies, rows) over a live
  * set of about 30 MB whatever the fan-out's size; unbounded, V8 lets a thread's young and old
@@ -90,7 +93,16 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
     });
 
   return launch().then(() => ({
-    onChanges: (changes: FeedChanges) => call({ call: 'changes', changes }),
+    async onChanges(changes: FeedChanges) {
+      const calls: Promise<void>[] = [];
+      for (const part of inParts(changes, HAND_OFF_PART)) {
+        if (calls.length > 0) await yieldToEventLoop();
+        // The sender records the warnings as they are now: what they were before stays here.
+        const changed = part.changed.map(({ warning }) => ({ warning }));
+        calls.push(call({ call: 'changes', changes: { ...part, changed } }));
+      }
+      await Promise.all(calls);
+    },
     onWarnings: (warnings: readonly Warning[]) => call({ call: 'warnings', warnings }),
     sendTest: (token: string, platform: Platform, language: Language) =>
       call<TestPushResult>({ call: 'test', token, platform, language }),

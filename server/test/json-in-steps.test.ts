@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { runAtOnce, runInSteps, type Steps } from '../src/sources/in-steps.js';
+import { parseJsonInSteps, stringifyInSteps } from '../src/sources/json-in-steps.js';
+
+/** Every document is taken apart, however small. */
+const parsedInSteps = (text: string) => runAtOnce(parseJsonInSteps(text, 0));
+
+describe('JSON in steps', () => {
+  it.each([
+    ['a feature collection', '{"type":"FeatureCollection","features":[{"id":1,"a":[1,[2]]},{"id":2}],"n":null}'],
+    ['blanks everywhere', ' \n{ "features" : [ {"x" : 1} ,\t{ } ] , "b" : true }\r\n'],
+    ['brackets and quotes inside strings', '{"w":["a]}\\"[{","b\\\\",{"c":"\\\\\\"]"}],"k\\"]":"}"}'],
+    ['empty members', '{"a":[],"b":{},"c":""}'],
+    ['an empty object', '{}'],
+    ['numbers and unicode', '{"v":[-1.5e3,0,"\\u00e9ü"],"z":12}'],
+    ['a name given twice', '{"a":[1],"a":[2]}'],
+    ['another shape (an array)', '[1,{"a":2}]'],
+  ])('reads %s as JSON.parse does', (_case, text) => {
+    expect(parsedInSteps(text)).toStrictEqual(JSON.parse(text));
+  });
+
+  it('keeps a member named __proto__ as its own member', () => {
+    const parsed = parsedInSteps('{"__proto__":[{"polluted":true}],"x":[1]}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+    expect(Object.keys(parsed)).toEqual(['__proto__', 'x']);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it.each(['{"a":[1,,2]}', '{"a":[1 2]}', '{"a":[]} x', '{"a":[{"b":1}', '{"a":[1]', '{a:[1]}', '{"a":[tru]}'])(
+    'rejects %s as JSON.parse does',
+    (text) => {
+      expect(() => JSON.parse(text)).toThrow(SyntaxError);
+      expect(() => parsedInSteps(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it.each([
+    [[]],
+    [
+      [
+        { a: 1, b: [2, 'x"]'] },
+        { c: null, d: undefined },
+      ],
+    ],
+  ])('writes %j as JSON.stringify does', (values) => {
+    expect(runAtOnce(stringifyInSteps(values))).toBe(JSON.stringify(values));
+  });
+
+  it('lets other work run between steps once the budget is spent', async () => {
+    const order: string[] = [];
+    function* steps(): Steps<string> {
+      for (const step of ['first', 'second']) {
+        order.push(step);
+        yield;
+      }
+      return 'done';
+    }
+    setImmediate(() => order.push('other'));
+    expect(await runInSteps(steps(), 0)).toBe('done');
+    expect(order).toEqual(['first', 'other', 'second']);
+  });
+});
