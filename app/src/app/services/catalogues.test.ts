@@ -12,14 +12,17 @@ const textsOf = (catalogue: Catalogue) =>
 
 const STATUS_MESSAGES = ['warnings.warningMessage', 'warnings.alertMessage'];
 /** Texts that take a value where they name it. */
-const PLACEHOLDERS: Record<string, string> = { 'warnings.staleList': '{{time}}' };
+const PLACEHOLDERS: Record<string, string> = {
+  'warnings.staleList': '{{time}}',
+  'warnings.positionTakenAt': '{{time}}',
+};
 
 describe('text catalogues', () => {
-  it('hold the same 90 keys in the same order, in four groups', () => {
+  it('hold the same 107 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([47, 6, 22, 15]);
-    expect(keysOf(en)).toHaveLength(90);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([64, 6, 22, 15]);
+    expect(keysOf(en)).toHaveLength(107);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 
