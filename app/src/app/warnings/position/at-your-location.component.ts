@@ -29,7 +29,7 @@ import { LastPosition } from './last-position';
   styles: `
     .at-your-location {
       padding-bottom: 8px;
-      border-bottom: 1px solid var(--ion-color-step-150, #d9d9d9);
+      border-bottom: 1px solid var(--ion-background-color-step-150, #d9d9d9);
       margin-bottom: 8px;
     }
     .heading {

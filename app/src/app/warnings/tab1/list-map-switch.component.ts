@@ -31,7 +31,7 @@ export type WarningsView = 'list' | 'map';
     .choice {
       display: flex;
       margin-right: 8px;
-      border: 1px solid var(--ion-color-step-300, #b3b3b3);
+      border: 1px solid var(--ion-background-color-step-300, #b3b3b3);
       border-radius: 8px;
       overflow: hidden;
     }
@@ -45,7 +45,7 @@ export type WarningsView = 'list' | 'map';
       cursor: pointer;
     }
     button.chosen {
-      background: var(--ion-color-step-150, #d9d9d9);
+      background: var(--ion-background-color-step-150, #d9d9d9);
     }
   `,
 })

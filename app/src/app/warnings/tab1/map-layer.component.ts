@@ -4,10 +4,12 @@ import {
   ComponentRef,
   DestroyRef,
   ViewContainerRef,
+  afterNextRender,
   effect,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { WarningRecord } from '../../backend/warning-record';
 import { CardLabels } from '../cards/card-labels';
@@ -21,14 +23,12 @@ import { StoredPosition } from '../position/stored-position';
 @Component({
   selector: 'app-map-layer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
+  template: '<ng-container #outlet />',
   styles: `
+    // The page's fixed layer lies between the header and the tab bar.
     :host {
       position: absolute;
-      top: var(--offset-top, 0px);
-      right: 0;
-      bottom: var(--offset-bottom, 0px);
-      left: 0;
+      inset: 0;
       display: block;
     }
   `,
@@ -39,24 +39,30 @@ export class MapLayerComponent {
   readonly position = input<StoredPosition | null>(null);
   readonly labels = input.required<CardLabels>();
 
+  private readonly outlet = viewChild.required('outlet', { read: ViewContainerRef });
+  private readonly map = signal<ComponentRef<WarningsMapComponent> | undefined>(undefined);
+
   constructor() {
-    const container = inject(ViewContainerRef);
-    const map = signal<ComponentRef<WarningsMapComponent> | undefined>(undefined);
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
-    void import('../map/warnings-map.component').then(({ WarningsMapComponent }) => {
-      if (!gone) map.set(container.createComponent(WarningsMapComponent));
+    afterNextRender(() => {
+      void import('../map/warnings-map.component').then(({ WarningsMapComponent }) => {
+        if (gone) return;
+        const map = this.outlet().createComponent(WarningsMapComponent);
+        this.passInputs(map);
+        this.map.set(map);
+      });
     });
     effect(() => {
-      const shown = map();
-      const inputs = {
-        records: this.records(),
-        placeCodes: this.placeCodes(),
-        position: this.position(),
-        labels: this.labels(),
-      };
-      if (!shown) return;
-      for (const [name, value] of Object.entries(inputs)) shown.setInput(name, value);
+      const map = this.map();
+      if (map) this.passInputs(map);
     });
+  }
+
+  private passInputs(map: ComponentRef<WarningsMapComponent>): void {
+    map.setInput('records', this.records());
+    map.setInput('placeCodes', this.placeCodes());
+    map.setInput('position', this.position());
+    map.setInput('labels', this.labels());
   }
 }
