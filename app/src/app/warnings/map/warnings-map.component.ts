@@ -14,13 +14,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { FeatureCollection, Geometry } from 'geojson';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { WarningRecord } from '../../backend/warning-record';
 import { CardLabels } from '../cards/card-labels';
 import { WarningCardListComponent } from '../cards/warning-card-list.component';
 import { WarningDialogs } from '../cards/warning-dialogs';
 import { Position } from '../geo/geometry';
-import { StormArea, warningAreas, warningsAt } from '../geo/warning-areas';
+import { MapLevel, StormArea, warningAreas, warningsAt } from '../geo/warning-areas';
 import { StoredPosition } from '../position/stored-position';
 import { MapShapes } from './map-shapes.service';
 import { LEGEND, LEVEL_FILLS, OUTLINE, POSITION_COLOUR, REGION_FILL_OPACITY, STORM_OUTLINE } from './map-style';
@@ -30,6 +31,10 @@ import { regionsToDraw } from './regions-to-draw';
 /** Europe as a whole, until the first shapes arrive. */
 const START_CENTRE: L.LatLngTuple = [50, 10];
 const START_ZOOM = 3;
+
+interface RegionLevel {
+  readonly level?: MapLevel;
+}
 
 /** What a tap found: the region's name and the warnings in force there. */
 interface Picked {
@@ -97,7 +102,7 @@ export class WarningsMapComponent {
   private createMap(element: HTMLElement): L.Map {
     const map = L.map(element, {
       preferCanvas: true,
-      renderer: L.canvas({ padding: 0.5 }),
+      renderer: L.canvas(),
       attributionControl: false,
       zoomControl: false,
       zoomSnap: 0.25,
@@ -138,20 +143,24 @@ export class WarningsMapComponent {
       const areas = this.areas();
       if (!map) return;
       layer?.remove();
+      // One layer for all the regions: a layer per region costs more than its drawing.
+      const regions: FeatureCollection<Geometry, RegionLevel> = {
+        type: 'FeatureCollection',
+        features: regionsToDraw(shapes, areas.levels).map(({ shape, level }) => ({
+          type: 'Feature',
+          properties: { level },
+          // The library only reads the shapes; its types ask for arrays it may write to.
+          geometry: shape.geometry as unknown as Geometry,
+        })),
+      };
       layer = L.layerGroup([
-        ...regionsToDraw(shapes, areas.levels).map(({ shape, level }) =>
-          L.geoJSON(shape.geometry, {
-            interactive: false,
-            style: level
-              ? { color: OUTLINE, weight: 0.6, fillColor: LEVEL_FILLS[level], fillOpacity: REGION_FILL_OPACITY }
-              : { color: OUTLINE, weight: 0.6, fill: false },
-          }),
-        ),
+        L.geoJSON(regions, { interactive: false, style: (region) => regionStyle(region?.properties.level) }),
         ...areas.storms.map(stormLayer),
       ]).addTo(map);
       if (!fitted && shapes.length > 0) {
         fitted = true;
-        map.fitBounds(boundsOf(shapes));
+        // Straight to the places: a zoom from the start view would draw every region a dozen times.
+        map.fitBounds(boundsOf(shapes), { animate: false });
       }
     });
   }
@@ -197,6 +206,12 @@ export class WarningsMapComponent {
     }
     this.picked.set({ name: named?.name ?? '', records });
   }
+}
+
+function regionStyle(level: MapLevel | undefined): L.PathOptions {
+  return level
+    ? { color: OUTLINE, weight: 0.6, fillColor: LEVEL_FILLS[level], fillOpacity: REGION_FILL_OPACITY }
+    : { color: OUTLINE, weight: 0.6, fill: false };
 }
 
 function stormLayer(storm: StormArea): L.Layer {
