@@ -25,8 +25,10 @@ export const ROMANIA_SHAPES = {
   },
 };
 
-const utc = (ms: number) => new Date(ms).toISOString().replace('.000Z', '+00:00');
+const SECOND = 1000;
 const DAY = 86_400_000;
+/** A European time as the backend sends it, to the second. */
+const utc = (ms: number) => new Date(Math.floor(ms / SECOND) * SECOND).toISOString().replace('.000Z', '+00:00');
 /** In force from yesterday until tomorrow, whenever the test runs. */
 const inForce = { start: utc(Date.now() - DAY), end: utc(Date.now() + DAY) };
 

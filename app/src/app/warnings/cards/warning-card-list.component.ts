@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { WarningRecord } from '../../backend/warning-record';
+import { CARD_ICON_STYLE } from './card-icons';
 import { CardLabels } from './card-labels';
 import { EuCardComponent } from './eu-card.component';
 import { UsCardComponent } from './us-card.component';
@@ -11,6 +12,7 @@ import { warningRows } from './warning-rows';
   selector: 'app-warning-card-list',
   imports: [EuCardComponent, UsCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style]': 'iconStyle' },
   template: `
     @for (row of rows(); track row) {
       @switch (row.kind) {
@@ -31,6 +33,7 @@ export class WarningCardListComponent {
   readonly full = input(false);
 
   protected readonly rows = computed(() => warningRows(this.records()));
+  protected readonly iconStyle = CARD_ICON_STYLE;
 
   protected open(record: WarningRecord): void {
     void this.dialogs.open(record);

@@ -31,6 +31,7 @@ import { regionsToDraw } from './regions-to-draw';
 /** Europe as a whole, until the first shapes arrive. */
 const START_CENTRE: L.LatLngTuple = [50, 10];
 const START_ZOOM = 3;
+const POSITION_PANE = 'position';
 
 interface RegionLevel {
   readonly level?: MapLevel;
@@ -117,6 +118,8 @@ export class WarningsMapComponent {
       })
       .addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => this.pick([event.latlng.lng, event.latlng.lat]));
+    // The position stays above the regions, which are drawn again as the list changes.
+    map.createPane(POSITION_PANE).style.zIndex = '450';
     return map;
   }
 
@@ -174,6 +177,8 @@ export class WarningsMapComponent {
       marker = undefined;
       if (!map || !position) return;
       marker = L.circleMarker([position.lat, position.lon], {
+        pane: POSITION_PANE,
+        renderer: L.canvas({ pane: POSITION_PANE }),
         interactive: false,
         radius: 7,
         color: '#fff',
