@@ -49,13 +49,23 @@ describe('location and map requests', () => {
     it.each([
       ['a capital', 44.4268, 26.1025, { ro: ['RO027'] }],
       ['a capital with two levels of regions', 48.2082, 16.3738, { at: ['AT010', 'AT901', 'AT902', 'AT903', 'AT904'] }],
-      ['the US capital', 38.8977, -77.0365, { 'US-DC': ['DCC001'] }],
-      ['a city in a county completed from a second source', 29.7604, -95.3698, { 'US-TX': ['TXC201'] }],
-      ['a coastal town, with the marine zone within 1 km', 29.3013, -94.7977, { 'US-TX': ['TXC167', 'GMZ335'] }],
+      ['the US capital', 38.8977, -77.0365, { 'US-DC': ['DCC001', 'DCZ001'] }],
+      ['a city in a county completed from a second source', 29.7604, -95.3698, { 'US-TX': ['TXC201', 'TXZ213'] }],
+      [
+        'a coastal town, with the marine zone within 1 km',
+        29.3013,
+        -94.7977,
+        { 'US-TX': ['TXC167', 'GMZ335', 'TXZ438'] },
+      ],
       ['a lake', 46.85, 17.75, { hu: ['HU003'] }],
       ['an offshore point', 29.1, -94.6, { 'US-TX': ['GMZ355'] }],
-      ['a territory', 18.4655, -66.1057, { 'US-PR': ['PRC127', 'AMZ712'] }],
-      ['a point on a state line, both sides', 41.0, -105.5, { 'US-CO': ['COC069'], 'US-WY': ['WYC001'] }],
+      ['a territory', 18.4655, -66.1057, { 'US-PR': ['PRC127', 'AMZ712', 'PRZ001', 'PRZ016'] }],
+      [
+        'a point on a state line, both sides',
+        41.0,
+        -105.5,
+        { 'US-CO': ['COC069', 'COZ035', 'COZ215'], 'US-WY': ['WYC001', 'WYZ116', 'WYZ429'] },
+      ],
       ['the sea beside the 180th meridian, west of it', 57, 179.995, { 'US-AK': ['PKZ411', 'PKZ412'] }],
       ['the sea beside the 180th meridian, east of it', 57, -179.995, { 'US-AK': ['PKZ411', 'PKZ412'] }],
       ['the sea far from land', 0, -30, {}],
@@ -67,11 +77,11 @@ describe('location and map requests', () => {
       expect(Object.keys(response.json() as object)).toEqual(Object.keys(expected));
     });
 
-    it('returns only ids the region fetch lists for the place', async () => {
+    it('lists the regions a device can save first, then the public and fire weather zones', async () => {
       const listed = (await t.app.inject(`${API}?getCounties=1&token=null`)).json() as Record<string, { id: string }[]>;
-      const found = (await t.app.inject(at(29.7604, -95.3698))).json() as Record<string, string[]>;
-      const texas = new Set(listed['US-TX']!.map((region) => region.id));
-      expect(found['US-TX']!.every((id) => texas.has(id))).toBe(true);
+      const found = (await t.app.inject(at(41.0, -105.5))).json() as Record<string, string[]>;
+      const colorado = new Set(listed['US-CO']!.map((region) => region.id));
+      expect(found['US-CO']!.map((id) => colorado.has(id))).toEqual([true, false, false]);
     });
 
     it.each([

@@ -23,7 +23,8 @@ type Responder = (req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply
 
 /**
  * A scripted stand-in for the app's backend: records every request and answers each with
- * the reply a test set for it, or with a quiet default (an empty feed, status 0, success).
+ * the reply a test set for it, or with a quiet default (an empty feed, status 0, no regions at a
+ * point, success).
  */
 export class StandInBackend {
   readonly requests: RecordedRequest[] = [];
@@ -55,6 +56,14 @@ export class StandInBackend {
 
   onStatus(respond: Responder | ScriptedReply): void {
     this.on(isStatusRequest, respond);
+  }
+
+  onTestPush(respond: Responder | ScriptedReply): void {
+    this.on(isTestPush, respond);
+  }
+
+  testPushRequests(): RecordedRequest[] {
+    return this.requests.filter(isTestPush);
   }
 
   feedRequests(): RecordedRequest[] {
@@ -91,13 +100,22 @@ export class StandInBackend {
   }
 }
 
-function isStatusRequest(r: RecordedRequest): boolean {
+function isActionsRequest(r: RecordedRequest): boolean {
   return r.method === 'POST' && r.path.endsWith('/actions.php');
+}
+
+function isTestPush(r: RecordedRequest): boolean {
+  return isActionsRequest(r) && r.body.includes('"action":"sendTestPush"');
+}
+
+function isStatusRequest(r: RecordedRequest): boolean {
+  return isActionsRequest(r) && !isTestPush(r);
 }
 
 function defaultReply(r: RecordedRequest): ScriptedReply {
   if (r.query.has('getValidWarningsForCountries')) return { body: [] };
   if (r.query.has('getCounties')) return { body: [] };
+  if (r.query.has('getRegionsAt')) return { body: {} };
   if (isStatusRequest(r)) return { body: [{ status: 0 }] };
   return { body: [{ result: 'success' }] };
 }

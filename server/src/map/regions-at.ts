@@ -17,8 +17,9 @@ export function parseCoordinates(rawLat: string | undefined, rawLon: string | un
 }
 
 /**
- * The regions at a point, per place in the order the region fetch lists places, each with the
- * ids the region fetch lists for it, in its order; places with none are left out.
+ * The regions at a point, per place in the order the region fetch lists places: first the ids the
+ * region fetch lists for it (those a device can save), in its order, then the place's other
+ * outlines there (US public and fire weather zones) by id; places with none are left out.
  */
 export function regionsAt(
   geo: GeoIndex,
@@ -36,7 +37,8 @@ export function regionsAt(
       .regionsOf(place)
       .filter((region) => here.has(region.id))
       .map((region) => region.id);
-    if (listed.length > 0) reply[place] = listed;
+    const others = [...here].filter((id) => catalogue.region(id) === undefined).sort();
+    reply[place] = [...listed, ...others];
   }
   return reply;
 }

@@ -2,9 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../services/app-settings';
-import { mapShapesUrl, regionsAtUrl } from './map-requests';
+import { mapShapesUrl } from './map-requests';
 
-/** The requests of the map and of the position's warnings. Replies come as parsed JSON, of any shape. */
+/** The map's request. The reply comes as parsed JSON, of any shape. */
 @Injectable({ providedIn: 'root' })
 export class MapApi {
   private readonly http = inject(HttpClient);
@@ -12,9 +12,5 @@ export class MapApi {
 
   getMapShapes(placeCode: string): Promise<unknown> {
     return firstValueFrom(this.http.get<unknown>(mapShapesUrl(this.origin, placeCode)));
-  }
-
-  getRegionsAt(lat: number, lon: number): Promise<unknown> {
-    return firstValueFrom(this.http.get<unknown>(regionsAtUrl(this.origin, lat, lon)));
   }
 }

@@ -14,15 +14,18 @@ const STATUS_MESSAGES = ['warnings.warningMessage', 'warnings.alertMessage'];
 /** Texts that take a value where they name it. */
 const PLACEHOLDERS: Record<string, string> = {
   'warnings.staleList': '{{time}}',
+  'notifications.tickedCount': '{{count}}',
+  'notifications.locationAdded': '{{places}}',
+  'notifications.locationTicked': '{{count}}',
   'warnings.positionTakenAt': '{{time}}',
 };
 
 describe('text catalogues', () => {
-  it('hold the same 107 keys in the same order, in four groups', () => {
+  it('hold the same 132 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([64, 6, 22, 15]);
-    expect(keysOf(en)).toHaveLength(107);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([64, 31, 22, 15]);
+    expect(keysOf(en)).toHaveLength(132);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 
@@ -88,6 +91,9 @@ describe('text catalogues', () => {
     ['warnings.levelYellow', 'Yellow warning', 'Avertizare galbena'],
     ['warnings.levelOrange', 'Orange warning', 'Avertizare portocalie'],
     ['warnings.levelRed', 'Red warning', 'Avertizare rosie'],
+    ['notifications.notifyMeOf', 'Notify me of', 'Anunta-ma despre'],
+    ['notifications.allClear', 'Tell me when a warning ends', 'Anunta-ma cand se incheie o avertizare'],
+    ['notifications.testSent', 'Test notification sent', 'Notificarea de test a fost trimisa'],
   ])('%s reads %j and %j', (key, english, romanian) => {
     const [group, name] = key.split('.');
     expect([en, ro].map((catalogue: Catalogue) => catalogue[group][name])).toEqual([english, romanian]);

@@ -60,11 +60,11 @@ export class CommonService {
     await alert.present();
   }
 
-  async presentToast(message: string, duration: number): Promise<void> {
+  async presentToast(message: string, duration: number, position: 'top' | 'bottom' = 'top'): Promise<void> {
     const toast = await this.toasts.create({
       message,
       duration,
-      position: 'top',
+      position,
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => diagnosticLog.line('Cancel clicked') }],
     });
     void toast.present();
@@ -214,7 +214,8 @@ export class CommonService {
     this.analytics.logEvent(name, properties);
   }
 
-  setUserId(id: string): void {
-    this.analytics.setUserId(id);
+  /** Given the push token; the analytics service gets only a hash of it. */
+  setUserId(token: string): void {
+    this.analytics.setUserId(token);
   }
 }

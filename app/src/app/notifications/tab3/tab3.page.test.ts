@@ -3,14 +3,20 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { PlatformName } from '../../platform/app-platform';
+import { Clock } from '../../platform/clock';
+import { PositionOutcome } from '../../platform/geolocation';
 import { CommonService } from '../../services/common.service';
 import { appFakes } from '../../../testing/app-fakes';
 import { Tab3Page } from './tab3.page';
 import { Tab3PageModule } from './tab3.module';
 
 const API = 'https://backend.test/v7/ionic/weatheralerts/eu/api.php';
-const fetchUrl = (token = 'tok') => `${API}?getCounties=1&token=${token}`;
+const ACTIONS = 'https://backend.test/v7/ionic/weatheralerts/actions.php';
+const fetchUrl = (token = 'tok') => `${API}?getCounties=1&token=${token}&settings=1`;
 const removeUrl = (token = 'tok') => `${API}?removeAllCounties=1&token=${token}`;
+const lookupUrl = `${API}?getRegionsAt=1&lat=46.77&lon=23.6`;
+const NOW = 1_766_600_000_000;
+const CLUJ: PositionOutcome = { kind: 'position', lat: 46.77, lon: 23.6 };
 
 // The page edits the records in place, so each fetch gets its own copy.
 const reply = () =>
@@ -35,7 +41,13 @@ describe('Tab3Page (Notifications)', () => {
     fakes = appFakes({ stored, platform, settings: { production: true } });
     TestBed.configureTestingModule({
       imports: [Tab3PageModule],
-      providers: [...fakes.providers, provideRouter([]), provideHttpClient(withXhr()), provideHttpClientTesting()],
+      providers: [
+        ...fakes.providers,
+        { provide: Clock, useValue: { now: () => NOW, utcOffsetMinutesAt: () => 0 } },
+        provideRouter([]),
+        provideHttpClient(withXhr()),
+        provideHttpClientTesting(),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(CommonService).initializeAnalytics();
@@ -53,7 +65,7 @@ describe('Tab3Page (Notifications)', () => {
   };
   const headings = () => {
     render();
-    return Array.from(el.querySelectorAll('ion-list-header')).map((h) => h.textContent?.trim());
+    return Array.from(el.querySelectorAll('ion-list-header .name')).map((h) => h.textContent?.trim());
   };
   const rows = () => {
     render();
@@ -137,7 +149,8 @@ describe('Tab3Page (Notifications)', () => {
     const save = await pending(API);
     expect(save.request.method).toBe('POST');
     expect(save.request.body).toBe(
-      '{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios"}',
+      '{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios",' +
+        '"language":"en","threshold":"all","allClear":true}',
     );
     expect(events()).toEqual([
       ['track', 'Screen Regions'],
@@ -160,7 +173,10 @@ describe('Tab3Page (Notifications)', () => {
     rows()[0].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     void page.sendList();
     const save = await pending(API);
-    expect(save.request.body).toBe('{"action":"setSubscriptionList","subIds":"[]","token":null,"platform":"android"}');
+    expect(save.request.body).toBe(
+      '{"action":"setSubscriptionList","subIds":"[]","token":null,"platform":"android",' +
+        '"language":"en","threshold":"all","allClear":true}',
+    );
     save.flush([{ result: 'success' }]);
     await settle();
   });
@@ -250,5 +266,178 @@ describe('Tab3Page (Notifications)', () => {
     page.ionViewDidEnter();
     (await pending(fetchUrl())).flush(reply());
     await vi.waitFor(() => expect(rows()[1]?.checked).toBe(true));
+  });
+
+  describe('notification settings and the test push', () => {
+    const thresholdGroup = () => {
+      render();
+      return el.querySelector<HTMLElement & { value: unknown }>('ion-radio-group');
+    };
+    const allClearToggle = () => {
+      render();
+      return el.querySelector<HTMLElement & { checked: boolean }>('ion-toggle.all-clear');
+    };
+    const testButton = () => {
+      render();
+      return el.querySelector<HTMLElement>('ion-button.test-push');
+    };
+    const romania = (saved: boolean, settings?: object) => ({
+      ro: [{ id: 12, name: 'Alba', subscribed: saved }],
+      ...(settings ? { settings } : {}),
+    });
+
+    async function enter(stored: Record<string, string>, body: object): Promise<void> {
+      await open({ countryCodes: '["ro"]', ...stored });
+      page.ionViewDidEnter();
+      (await pending(fetchUrl(stored['token'] ?? 'null'))).flush(body);
+      await vi.waitFor(() => expect(rows().length).toBe(1));
+    }
+
+    it('shows the stored choice, saves the edited one in the app language, and shows the stored one again', async () => {
+      await enter({ token: 'tok' }, romania(true, { language: 'en', threshold: 'severe', allClear: false }));
+      expect(thresholdGroup()?.value).toBe('severe');
+      expect(allClearToggle()?.checked).toBe(false);
+
+      TestBed.inject(CommonService).useLanguage('ro');
+      thresholdGroup()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'extreme' } }));
+      allClearToggle()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      expect(thresholdGroup()?.value).toBe('extreme');
+      void page.sendList();
+      const save = await pending(API);
+      expect(JSON.parse(save.request.body)).toMatchObject({ language: 'ro', threshold: 'extreme', allClear: true });
+      save.flush([{ result: 'success' }]);
+      await settle();
+
+      page.ionViewDidEnter();
+      (await pending(fetchUrl())).flush(romania(true));
+      await vi.waitFor(() => expect(thresholdGroup()?.value).toBe('all'));
+      expect(allClearToggle()?.checked).toBe(true);
+    });
+
+    it.each([
+      ['a token and saved regions', { token: 'fcm:tok' }, true, true],
+      ['no token', {}, true, false],
+      ['a token too short to be real', { token: 'ab' }, true, false],
+      ['no saved region', { token: 'fcm:tok' }, false, false],
+    ])('with %s the test button shown is %s', async (_case, stored, saved, shown) => {
+      await enter(stored, romania(saved));
+      expect(testButton() !== null).toBe(shown);
+    });
+
+    it.each([
+      [[{ result: 'success' }], 200, 'Test notification sent'],
+      [{ error: 'wait' }, 429, 'A test was sent a moment ago, please wait a minute'],
+      [{ error: 'unknown token' }, 404, 'The server does not know this device yet, please save your regions first'],
+    ])('a test push answered %j with status %s tells %j', async (body, status, message) => {
+      await enter({ token: 'fcm:tok' }, romania(true));
+      testButton()!.click();
+      testButton()!.click();
+      const [request, ...more] = await vi.waitFor(() => {
+        const sent = http.match(ACTIONS);
+        expect(sent.length).toBeGreaterThan(0);
+        return sent;
+      });
+      expect(more).toEqual([]);
+      expect(request.request.body).toBe('{"action":"sendTestPush","token":"fcm:tok"}');
+      request.flush(body, { status, statusText: 'any' });
+      await settle();
+      expect(messages()).toEqual([message]);
+    });
+
+    it('offers the test after a save that left regions saved, and withdraws it after one that left none', async () => {
+      await enter({ token: 'fcm:tok' }, romania(false));
+      expect(testButton()).toBeNull();
+      rows()[0].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      void page.sendList();
+      (await pending(API)).flush([{ result: 'success' }]);
+      await vi.waitFor(() => expect(testButton()).not.toBeNull());
+
+      rows()[0].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      void page.sendList();
+      (await pending(API)).flush([{ result: 'success' }]);
+      await vi.waitFor(() => expect(testButton()).toBeNull());
+    });
+  });
+
+  describe('Use my location', () => {
+    const ticked = () =>
+      rows()
+        .filter((r) => r.checked)
+        .map((r) => r.textContent?.trim());
+    const scrolledTo: string[] = [];
+    beforeEach(() => {
+      scrolledTo.length = 0;
+      // jsdom lays nothing out, so it has no scrolling of its own
+      Element.prototype.scrollIntoView = function (this: Element) {
+        scrolledTo.push(this.textContent?.trim() ?? '');
+      };
+    });
+    afterEach(() => delete (Element.prototype as Partial<Element>).scrollIntoView);
+
+    it('from the guide, fetches the regions, adds the place of the position and ticks its regions', async () => {
+      await open({ token: 'tok' });
+      await page.enter();
+      fakes.geolocation.outcome = CLUJ;
+      const done = page.useLocation();
+      (await pending(lookupUrl)).flush({ ro: [40] });
+      (await pending(fetchUrl())).flush(reply());
+      await done;
+      expect(headings()).toEqual(['Romania']);
+      expect(ticked()).toEqual(['Alba', 'Cluj']);
+      await vi.waitFor(() => expect(scrolledTo).toEqual(['Cluj']));
+      expect(text()).not.toContain('Please tap');
+      expect(fakes.store.values.get('countryCodes')).toBe('["ro"]');
+      expect(fakes.store.values.get('lastLocation')).toBe(`{"lat":46.77,"lon":23.6,"at":${NOW}}`);
+      await settle();
+      // below, so that it does not cover the Save it asks for
+      expect(toasts()).toEqual([
+        expect.objectContaining({
+          message:
+            'Added to your countries/states: Romania. Regions ticked at your location: 1. Tap Save to keep them.',
+          position: 'bottom',
+        }),
+      ]);
+      http.expectNone(API);
+    });
+
+    it('asks once while a lookup is running', async () => {
+      await enterWithList();
+      let answer!: (outcome: PositionOutcome) => void;
+      fakes.geolocation.outcome = new Promise((resolve) => (answer = resolve));
+      const first = page.useLocation();
+      await page.useLocation();
+      answer(CLUJ);
+      (await pending(lookupUrl)).flush({ ro: [41] });
+      await first;
+      expect(fakes.geolocation.asks).toBe(1);
+      expect(ticked()).toEqual(['Alba', 'Cluj', 'Sibiu']);
+      await vi.waitFor(() => expect(scrolledTo).toEqual(['Sibiu']));
+    });
+
+    it('drops a position that comes after the user left and came back', async () => {
+      await enterWithList();
+      let answer!: (outcome: PositionOutcome) => void;
+      fakes.geolocation.outcome = new Promise((resolve) => (answer = resolve));
+      const located = page.useLocation();
+      page.ionViewDidEnter();
+      (await pending(fetchUrl())).flush(reply());
+      answer(CLUJ);
+      (await pending(lookupUrl)).flush({ ro: [41], 'US-TX': ['tx-1'] });
+      await located;
+      expect(ticked()).toEqual(['Alba', 'Cluj']);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('tells of a position with no listed region there, and ticks nothing', async () => {
+      await enterWithList();
+      fakes.geolocation.outcome = CLUJ;
+      const done = page.useLocation();
+      (await pending(lookupUrl)).flush({ ro: [999], 'US-TX': [] });
+      await done;
+      await settle();
+      expect(messages()).toEqual(['No warning region was found at your position.']);
+      expect(ticked()).toEqual(['Alba', 'Cluj']);
+      expect(fakes.store.values.get('countryCodes')).toBe('["ro","US-TX"]');
+    });
   });
 });

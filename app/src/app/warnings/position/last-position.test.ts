@@ -1,32 +1,36 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../../../testing/platform-fakes';
-import { MapApi } from '../../backend/map-api';
+import { RegionsAtApi } from '../../backend/regions-at-api';
+import { readRegionsAt } from '../../backend/regions-at';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PreferenceStore } from '../../services/preference-store';
 import { LastPosition } from './last-position';
 
 const IN_CLUJ = { lat: 46.77, lon: 23.6, at: 1766570700000 };
 
-class FakeMapApi {
+/** Reads the scripted reply as the real lookup does, rejecting what it cannot read. */
+class FakeRegionsAtApi {
   readonly asked: [number, number][] = [];
   reply: () => Promise<unknown> = async () => ({ ro: ['RO013'] });
-  getRegionsAt(lat: number, lon: number): Promise<unknown> {
+  async regionsAt(lat: number, lon: number) {
     this.asked.push([lat, lon]);
-    return this.reply();
+    const places = readRegionsAt(await this.reply());
+    if (!places) throw new Error('unreadable');
+    return places;
   }
 }
 
 describe('LastPosition', () => {
-  let api: FakeMapApi;
+  let api: FakeRegionsAtApi;
   let store: FakeKeyValueStore;
   let last: LastPosition;
 
   beforeEach(() => {
-    api = new FakeMapApi();
+    api = new FakeRegionsAtApi();
     store = new FakeKeyValueStore({ lastLocation: JSON.stringify(IN_CLUJ) });
     TestBed.configureTestingModule({
       providers: [
-        { provide: MapApi, useValue: api },
+        { provide: RegionsAtApi, useValue: api },
         { provide: KeyValueStore, useValue: store },
       ],
     });

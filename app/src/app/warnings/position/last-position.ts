@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MapApi } from '../../backend/map-api';
-import { readRegionsAt } from '../../backend/map-requests';
+import { RegionsAtApi } from '../../backend/regions-at-api';
 import { describeFailure } from '../../backend/request-failure';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceKey } from '../../services/preference-keys';
@@ -14,7 +13,7 @@ import { StoredPosition, readPositionRegions, readStoredPosition, writePositionR
 @Injectable({ providedIn: 'root' })
 export class LastPosition {
   private readonly preferences = inject(PreferenceStore);
-  private readonly api = inject(MapApi);
+  private readonly api = inject(RegionsAtApi);
 
   readonly position = signal<StoredPosition | null>(null);
   /** The regions at `position`; empty until known. */
@@ -46,22 +45,18 @@ export class LastPosition {
   }
 
   private async askRegions(position: StoredPosition): Promise<void> {
-    let reply: unknown;
+    let regionIds: string[];
     try {
-      reply = await this.api.getRegionsAt(position.lat, position.lon);
+      const places = await this.api.regionsAt(position.lat, position.lon);
+      regionIds = [...places.values()].flat().map(String);
     } catch (error) {
       diagnosticLog.line(`regions at the position not loaded: ${describeFailure(error)}`);
       return;
     }
-    const reading = readRegionsAt(reply);
-    if (!reading.ok) {
-      diagnosticLog.line(reading.problem);
-      return;
-    }
     // A position replaced, or a reset, while the backend answered makes the answer stale.
     if (this.position() !== position) return;
-    this.regionIds.set(reading.regionIds);
-    const kept = writePositionRegions({ lat: position.lat, lon: position.lon, regionIds: reading.regionIds });
+    this.regionIds.set(regionIds);
+    const kept = writePositionRegions({ lat: position.lat, lon: position.lon, regionIds });
     await this.preferences
       .set(PreferenceKey.lastLocationRegions, kept)
       .catch((error: unknown) => diagnosticLog.line(`regions at the position not kept: ${describeFailure(error)}`));

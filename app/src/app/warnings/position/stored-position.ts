@@ -1,11 +1,8 @@
 import { isPlainObject } from '../../backend/reply-shape';
+import { LastLocation } from '../../services/last-location';
 
-/** A position the device reported, and when (ms since the epoch). */
-export interface StoredPosition {
-  readonly lat: number;
-  readonly lon: number;
-  readonly at: number;
-}
+/** A position the device reported, and when (ms since the epoch), as "Use my location" stores it. */
+export type StoredPosition = LastLocation;
 
 /** The regions found at a position. */
 export interface PositionRegions {
