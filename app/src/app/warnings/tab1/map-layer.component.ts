@@ -1,25 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ComponentRef,
-  DestroyRef,
-  ViewContainerRef,
-  afterNextRender,
-  effect,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewContainerRef, input, viewChild } from '@angular/core';
 import { WarningRecord } from '../../backend/warning-record';
 import { CardLabels } from '../cards/card-labels';
-import type { WarningsMapComponent } from '../map/warnings-map.component';
 import { StoredPosition } from '../position/stored-position';
+import { lazyComponent } from './lazy-component';
 
-/**
- * Holds the map, whose code (the map library with it) is fetched the first time it is shown.
- * A plain dynamic import: the framework's deferred blocks would add their runtime to the first download.
- */
+/** Holds the map, whose code (the map library with it) is fetched the first time it is shown. */
 @Component({
   selector: 'app-map-layer',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,29 +25,17 @@ export class MapLayerComponent {
   readonly labels = input.required<CardLabels>();
 
   private readonly outlet = viewChild.required('outlet', { read: ViewContainerRef });
-  private readonly map = signal<ComponentRef<WarningsMapComponent> | undefined>(undefined);
 
   constructor() {
-    let gone = false;
-    inject(DestroyRef).onDestroy(() => (gone = true));
-    afterNextRender(() => {
-      void import('../map/warnings-map.component').then(({ WarningsMapComponent }) => {
-        if (gone) return;
-        const map = this.outlet().createComponent(WarningsMapComponent);
-        this.passInputs(map);
-        this.map.set(map);
-      });
-    });
-    effect(() => {
-      const map = this.map();
-      if (map) this.passInputs(map);
-    });
-  }
-
-  private passInputs(map: ComponentRef<WarningsMapComponent>): void {
-    map.setInput('records', this.records());
-    map.setInput('placeCodes', this.placeCodes());
-    map.setInput('position', this.position());
-    map.setInput('labels', this.labels());
+    lazyComponent(
+      this.outlet,
+      () => import('../map/warnings-map.component').then((m) => m.WarningsMapComponent),
+      () => ({
+        records: this.records(),
+        placeCodes: this.placeCodes(),
+        position: this.position(),
+        labels: this.labels(),
+      }),
+    );
   }
 }

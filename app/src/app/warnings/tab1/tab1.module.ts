@@ -9,7 +9,7 @@ import { DataSourceFooterComponent } from '../cards/data-source-footer.component
 import { EuCardComponent } from '../cards/eu-card.component';
 import { StatusBannerComponent } from '../cards/status-banner.component';
 import { UsCardComponent } from '../cards/us-card.component';
-import { AtYourLocationComponent } from '../position/at-your-location.component';
+import { AtYourLocationHostComponent } from './at-your-location-host.component';
 import { ListMapSwitchComponent } from './list-map-switch.component';
 import { MapLayerComponent } from './map-layer.component';
 import { definePageElements } from './page-elements';
@@ -33,7 +33,7 @@ definePageElements();
     DataSourceFooterComponent,
     ListMapSwitchComponent,
     MapLayerComponent,
-    AtYourLocationComponent,
+    AtYourLocationHostComponent,
   ],
   declarations: [Tab1Page],
   // The refresher, the floating button and the badge are plain Ionic elements (see page-elements).
