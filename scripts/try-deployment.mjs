@@ -76,22 +76,25 @@ export async function startDeployment({ instances = 2, port = 8080, build = true
     const ports = [];
     for (let n = 0; n < instances; n += 1) ports.push(await freePort());
     for (const [n, instancePort] of ports.entries()) {
-      const child = spawn(...pinned(cpus.instances?.[n], process.execPath, ['dist/server.js']), {
-        cwd: join(ROOT, 'server'),
-        env: {
-          SOURCE_MODE: 'auto',
-          ...process.env,
-          ...env,
-          DATABASE_URL: cluster.url,
-          HOST: '127.0.0.1',
-          PORT: String(instancePort),
-          // The client address comes from the proxy's X-Forwarded-For; the proxy holds the rate limits.
-          TRUST_PROXY: '127.0.0.1',
-          RATE_LIMIT_MAX: env.RATE_LIMIT_MAX ?? '0',
-          SHUTDOWN_DRAIN_MS: env.SHUTDOWN_DRAIN_MS ?? '2000',
+      const child = spawn(
+        ...pinned(cpus.instances?.[n], process.execPath, ['--max-semi-space-size=4', 'dist/server.js']),
+        {
+          cwd: join(ROOT, 'server'),
+          env: {
+            SOURCE_MODE: 'auto',
+            ...process.env,
+            ...env,
+            DATABASE_URL: cluster.url,
+            HOST: '127.0.0.1',
+            PORT: String(instancePort),
+            // The client address comes from the proxy's X-Forwarded-For; the proxy holds the rate limits.
+            TRUST_PROXY: '127.0.0.1',
+            RATE_LIMIT_MAX: env.RATE_LIMIT_MAX ?? '0',
+            SHUTDOWN_DRAIN_MS: env.SHUTDOWN_DRAIN_MS ?? '2000',
+          },
+          stdio: ['ignore', output ? 'pipe' : 'ignore', output ? 'pipe' : 'ignore'],
         },
-        stdio: ['ignore', output ? 'pipe' : 'ignore', output ? 'pipe' : 'ignore'],
-      });
+      );
       if (output) {
         child.stdout.on('data', (chunk) => output(`instance${n + 1}`, chunk.toString()));
         child.stderr.on('data', (chunk) => output(`instance${n + 1}`, chunk.toString()));
