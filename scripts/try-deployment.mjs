@@ -51,6 +51,13 @@ function haproxyConfig(count, path) {
   return rest.join('\n');
 }
 
+/**
+ * Node flags of an instance in production (also in `npm run serve -w server`). A young generation
+ * of at most 16 MB per semi-space: under a high rate of short-lived replies V8 otherwise grows it
+ * to several times that, which shows as RSS that is never given back.
+ */
+export const INSTANCE_NODE_FLAGS = ['--max-semi-space-size=16'];
+
 /** True when HAProxy is installed. */
 export function haproxyInstalled() {
   return spawnSync('haproxy', ['-v'], { stdio: 'ignore' }).status === 0;
@@ -122,22 +129,25 @@ export async function startDeployment({
     const ports = [];
     for (let n = 0; n < instances; n += 1) ports.push(await freePort());
     for (const [n, instancePort] of ports.entries()) {
-      const child = spawn(...pinned(cpus.instances?.[n], process.execPath, ['dist/server.js']), {
-        cwd: join(ROOT, 'server'),
-        env: {
-          SOURCE_MODE: 'auto',
-          ...process.env,
-          ...env,
-          DATABASE_URL: cluster.url,
-          HOST: '127.0.0.1',
-          PORT: String(instancePort),
-          // The client address comes from the proxy's X-Forwarded-For; the proxy holds the rate limits.
-          TRUST_PROXY: '127.0.0.1',
-          RATE_LIMIT_MAX: env.RATE_LIMIT_MAX ?? '0',
-          SHUTDOWN_DRAIN_MS: env.SHUTDOWN_DRAIN_MS ?? '2000',
+      const child = spawn(
+        ...pinned(cpus.instances?.[n], process.execPath, [...INSTANCE_NODE_FLAGS, 'dist/server.js']),
+        {
+          cwd: join(ROOT, 'server'),
+          env: {
+            SOURCE_MODE: 'auto',
+            ...process.env,
+            ...env,
+            DATABASE_URL: cluster.url,
+            HOST: '127.0.0.1',
+            PORT: String(instancePort),
+            // The client address comes from the proxy's X-Forwarded-For; the proxy holds the rate limits.
+            TRUST_PROXY: '127.0.0.1',
+            RATE_LIMIT_MAX: env.RATE_LIMIT_MAX ?? '0',
+            SHUTDOWN_DRAIN_MS: env.SHUTDOWN_DRAIN_MS ?? '2000',
+          },
+          stdio: ['ignore', output ? 'pipe' : 'ignore', output ? 'pipe' : 'ignore'],
         },
-        stdio: ['ignore', output ? 'pipe' : 'ignore', output ? 'pipe' : 'ignore'],
-      });
+      );
       if (output) {
         child.stdout.on('data', (chunk) => output(`instance${n + 1}`, chunk.toString()));
         child.stderr.on('data', (chunk) => output(`instance${n + 1}`, chunk.toString()));

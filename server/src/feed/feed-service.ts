@@ -2,9 +2,11 @@ import { EncodedBody } from '../http/encoded-body.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { placeName } from '../regions/places.js';
 import type { WarningRegistry } from '../warnings/registry.js';
+import { ReplyCache } from './reply-cache.js';
 import { headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, rowsByPlace, type FeedRow } from './feed-rows.js';
 
-const MAX_CACHED_SELECTIONS = 2000;
+/** Plain bytes of the replies kept for reuse (their gzip and brotli forms come on top). */
+const CACHED_REPLY_BYTES = 8 * 1024 * 1024;
 
 /**
  * Builds feed replies. Rows are serialised once per data change; whole replies for a selection are
@@ -15,7 +17,7 @@ export class FeedService {
   private builtGeneration = -1;
   /** The next moment a cached row ends, after which everything is rebuilt. */
   private validUntil = Number.POSITIVE_INFINITY;
-  private readonly replies = new Map<string, EncodedBody>();
+  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES);
 
   constructor(
     private readonly registry: WarningRegistry,
@@ -41,7 +43,6 @@ export class FeedService {
     let body = this.replies.get(key);
     if (!body) {
       body = new EncodedBody(this.build(places));
-      if (this.replies.size >= MAX_CACHED_SELECTIONS) this.replies.delete(this.replies.keys().next().value!);
       this.replies.set(key, body);
     }
     return body;
