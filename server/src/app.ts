@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { FeedService } from './feed/feed-service.js';
+import { sharedGeoIndex, type GeoIndex } from './geo/geo-index.js';
 import { BadRequestError, frameworkErrorHandler, registerErrorHandler, type RateCheck } from './http/errors.js';
 import { loggerOptions } from './http/logger.js';
 import { RequestLog } from './http/request-log.js';
@@ -38,6 +39,10 @@ export interface AppDeps {
   readonly regionsReply: RegionsReply;
   /** The server status now: fetching, maintenance or normal. */
   readonly status: () => ServerStatus;
+  readonly registry: WarningRegistry;
+  /** The region outlines, loaded on first use unless the backend handed them over at start. */
+  readonly geo: () => GeoIndex;
+  readonly now?: () => number;
 }
 
 export interface AppParts {
@@ -46,6 +51,7 @@ export interface AppParts {
   readonly catalogue: RegionCatalogue;
   readonly registry: WarningRegistry;
   readonly status: () => ServerStatus;
+  readonly geo?: GeoIndex;
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions['logger'];
   /** Health and metrics: by default the store's readiness and the request figures only. */
@@ -85,6 +91,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     feed: new FeedService(parts.registry, parts.catalogue, parts.now),
     regionsReply: new RegionsReply(parts.catalogue),
     status: parts.status,
+    registry: parts.registry,
+    geo: () => parts.geo ?? sharedGeoIndex(),
+    ...(parts.now ? { now: parts.now } : {}),
   };
 
   registerErrorHandler(app);

@@ -76,6 +76,47 @@ describe('warning feed', () => {
     );
   });
 
+  it('with regions=1 ends each warning row with its region ids, and an alert with an outline with it', async () => {
+    const outline = {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [-123.9, 46.1],
+          [-123.7, 46.1],
+          [-123.7, 46.3],
+          [-123.9, 46.1],
+        ],
+      ],
+    };
+    t.registry.replaceFeed('nws', [
+      usWarning,
+      warning({ ...usWarning, id: 'nws-2', event: 'Flood Warning', polygon: outline as never }),
+    ]);
+    const plain = JSON.parse((await t.app.inject(feedUrl(['US-WA', 'ba']))).body) as Record<string, unknown>[];
+    const rows = JSON.parse((await t.app.inject(`${feedUrl(['US-WA', 'ba'])}&regions=1`)).body) as Record<
+      string,
+      unknown
+    >[];
+    // The added members come after all of today's.
+    rows.forEach((row, index) => {
+      const today = JSON.stringify(plain[index]);
+      expect(JSON.stringify(row).startsWith(row['warningId'] ? today : today.slice(0, -1) + ',"regionIds":')).toBe(
+        true,
+      );
+    });
+    expect(rows.map((row) => row['warningId'] ?? row['regionIds'])).toEqual([
+      '-1',
+      ['WAC049'],
+      ['WAC049'],
+      '-1',
+      ['BA001'],
+      ['BA006'],
+      ['BA003'],
+    ]);
+    expect(rows.filter((row) => 'polygon' in row)).toEqual([expect.objectContaining({ polygon: outline })]);
+    expect(plain.some((row) => 'regionIds' in row || 'polygon' in row)).toBe(false);
+  });
+
   it('answers the empty selection with the empty array', async () => {
     expect((await t.app.inject(feedUrl([]))).body).toBe('[]');
   });

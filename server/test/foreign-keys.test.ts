@@ -36,7 +36,9 @@ async function connect(kind: DatabaseKind, database: TestDatabase, upTo?: string
           .prepare(text)
           .raw()
           .all(...values) as unknown[][],
-      close: async () => db.close(),
+      close: async () => {
+        db.close();
+      },
     };
   }
   const pool = createPool(database.settings.databaseUrl!, 2);

@@ -4,6 +4,8 @@ import { warningText, type Warning } from '../warnings/model.js';
 /** One record of the warning feed, serialised once, with what filtering needs to know about it. */
 export interface FeedRow {
   readonly json: string;
+  /** The same record with `regionIds` (and an NWS alert's own `polygon`) at its end. */
+  readonly jsonWithRegions: string;
   /** Regions of the row's place that it covers; a token sees the row if it saved one of them. */
   readonly regionIds: readonly string[];
   readonly startMs: number;
@@ -25,14 +27,20 @@ function instruction(warning: Warning): { instruction?: string } {
   return warning.instruction.trim() ? { instruction: warning.instruction } : {};
 }
 
+/** A row's record with the regions it covers (and the alert's outline) appended. */
+function withRegions(json: string, regionIds: readonly string[], warning: Warning): string {
+  const polygon = warning.polygon ? `,"polygon":${JSON.stringify(warning.polygon)}` : '';
+  return `${json.slice(0, -1)},"regionIds":${JSON.stringify(regionIds)}${polygon}}`;
+}
+
 /** A Meteoalarm warning gives one row per region (or unmatched area) it covers. */
 function europeanRows(warning: Warning): FeedRow[] {
   const areas = [
     ...warning.regionIds.map((id, index) => ({ ids: [id], name: warning.regionNames[index]! })),
     ...(warning.unmatchedAreaNames ?? []).map((name) => ({ ids: [] as string[], name })),
   ];
-  return areas.map(({ ids, name }) => ({
-    json: JSON.stringify({
+  return areas.map(({ ids, name }) => {
+    const json = JSON.stringify({
       color: warning.level,
       county: name,
       text: warningText(warning),
@@ -40,35 +48,42 @@ function europeanRows(warning: Warning): FeedRow[] {
       end: formatUtc(warning.expiresMs),
       event: warning.event,
       ...instruction(warning),
-    }),
-    regionIds: ids,
-    startMs: warning.onsetMs,
-    endMs: warning.expiresMs,
-    level: warning.level,
-    label: name,
-  }));
+    });
+    return {
+      json,
+      jsonWithRegions: withRegions(json, ids, warning),
+      regionIds: ids,
+      startMs: warning.onsetMs,
+      endMs: warning.expiresMs,
+      level: warning.level,
+      label: name,
+    };
+  });
 }
 
 /** An NWS warning gives one row under each state it touches, with the times as the source wrote them. */
 function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedRow {
+  const json = JSON.stringify({
+    us: 1,
+    severity: warning.severity ?? 'Unknown',
+    area: warning.areaDescription,
+    desc: warning.description,
+    status: warning.status,
+    messageType: warning.messageType,
+    certainty: warning.certainty,
+    urgency: warning.urgency,
+    response: warning.response,
+    start: warning.onset,
+    end: warning.expires,
+    event: warning.event,
+    headline: warning.headline,
+    ...instruction(warning),
+  });
+  const regionIds = warning.regionIds.filter((id) => placesOf(id)?.includes(place));
   return {
-    json: JSON.stringify({
-      us: 1,
-      severity: warning.severity ?? 'Unknown',
-      area: warning.areaDescription,
-      desc: warning.description,
-      status: warning.status,
-      messageType: warning.messageType,
-      certainty: warning.certainty,
-      urgency: warning.urgency,
-      response: warning.response,
-      start: warning.onset,
-      end: warning.expires,
-      event: warning.event,
-      headline: warning.headline,
-      ...instruction(warning),
-    }),
-    regionIds: warning.regionIds.filter((id) => placesOf(id)?.includes(place)),
+    json,
+    jsonWithRegions: withRegions(json, regionIds, warning),
+    regionIds,
     startMs: warning.onsetMs,
     endMs: warning.expiresMs,
     level: warning.level,

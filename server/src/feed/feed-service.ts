@@ -36,31 +36,34 @@ export class FeedService {
     this.replies.clear();
   }
 
-  /** The reply for every warning of the places, shared between all clients asking the same. */
-  reply(places: readonly string[]): EncodedBody {
+  /**
+   * The reply for every warning of the places, shared between all clients asking the same;
+   * `withRegions` adds each row's region ids (and an alert's outline) for the map.
+   */
+  reply(places: readonly string[], withRegions = false): EncodedBody {
     this.refresh();
-    const key = places.join(',');
+    const key = `${withRegions ? 'regions:' : ''}${places.join(',')}`;
     let body = this.replies.get(key);
     if (!body) {
-      body = new EncodedBody(this.build(places));
+      body = new EncodedBody(this.build(places, withRegions));
       this.replies.set(key, body);
     }
     return body;
   }
 
   /** The reply limited to the regions saved for one token; built per request. */
-  replyFor(places: readonly string[], saved: ReadonlySet<string>): EncodedBody {
+  replyFor(places: readonly string[], saved: ReadonlySet<string>, withRegions = false): EncodedBody {
     this.refresh();
-    return new EncodedBody(this.build(places, saved));
+    return new EncodedBody(this.build(places, withRegions, saved));
   }
 
-  private build(places: readonly string[], saved?: ReadonlySet<string>): string {
+  private build(places: readonly string[], withRegions: boolean, saved?: ReadonlySet<string>): string {
     const parts: string[] = [];
     for (const place of places) {
       parts.push(headingRow(placeName(place) ?? place));
       const rows = this.rows.get(place) ?? [];
       const shown = saved ? rows.filter((row) => row.regionIds.some((id) => saved.has(id))) : rows;
-      if (shown.length > 0) for (const row of shown) parts.push(row.json);
+      if (shown.length > 0) for (const row of shown) parts.push(withRegions ? row.jsonWithRegions : row.json);
       else parts.push(rows.length === 0 ? NO_WARNINGS_ROW : NO_MATCH_ROW);
     }
     return `[${parts.join(',')}]`;

@@ -7,6 +7,8 @@
  * has ended or was cancelled.
  */
 
+import type { MultiPolygon, Polygon } from 'geojson';
+
 export type WarningSource = 'meteoalarm' | 'nws';
 
 /** NWS severities as the alerts API sends them; "Unknown" alerts are kept but never coloured. */
@@ -46,6 +48,10 @@ export interface Warning {
   readonly regionIds: readonly string[];
   /** Display names of `regionIds`, index by index. */
   readonly regionNames: readonly string[];
+  /**
+   * NWS only: the alert's own outline (storm-based warnings), drawn in place of its zones' shapes.
+   */
+  readonly polygon?: Polygon | MultiPolygon;
   /** Meteoalarm areas whose geocodes match no known region, by the name the feed gives them. */
   readonly unmatchedAreaNames?: readonly string[];
   /** Description of the whole area as the source words it (NWS `areaDesc`, or the joined names). */
