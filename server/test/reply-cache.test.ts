@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReplyCache } from '../src/feed/reply-cache.js';
+import { ReplyCache } from '../src/http/reply-cache.js';
 import { EncodedBody } from '../src/http/encoded-body.js';
 
 const body = (bytes: number, fill = 'x') => new EncodedBody(`"${fill.repeat(bytes - 2)}"`);

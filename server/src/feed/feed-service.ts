@@ -2,7 +2,7 @@ import { EncodedBody } from '../http/encoded-body.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { placeName } from '../regions/places.js';
 import type { WarningRegistry } from '../warnings/registry.js';
-import { ReplyCache } from './reply-cache.js';
+import { ReplyCache } from '../http/reply-cache.js';
 import { headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, rowsByPlace, type FeedRow } from './feed-rows.js';
 
 /** Plain bytes of the replies kept for reuse (their gzip and brotli forms come on top). */

@@ -1,5 +1,6 @@
 import type { MultiPolygon, Polygon } from 'geojson';
 import { EncodedBody } from '../http/encoded-body.js';
+import { ReplyCache } from '../http/reply-cache.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { nwsSeverityRank, type NwsSeverity, type Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
@@ -18,7 +19,8 @@ export interface MapLevelsReply {
   readonly storms: Storm[];
 }
 
-const MAX_CACHED_SELECTIONS = 500;
+/** Plain bytes of the replies kept for reuse (their compressed forms come on top). */
+const CACHED_REPLY_BYTES = 4 * 1024 * 1024;
 
 /** Levels and storms of the selected places from the warnings in force now. */
 export function mapLevels(
@@ -61,7 +63,7 @@ export function mapLevels(
  * ends: a warning colours the map only while it is in force.
  */
 export class MapLevels {
-  private readonly replies = new Map<string, EncodedBody>();
+  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES);
   private builtGeneration = -1;
   private validUntil = Number.POSITIVE_INFINITY;
   private current: Warning[] = [];
@@ -91,7 +93,6 @@ export class MapLevels {
     let body = this.replies.get(key);
     if (!body) {
       body = new EncodedBody(JSON.stringify(mapLevels(this.current, places, this.catalogue)));
-      if (this.replies.size >= MAX_CACHED_SELECTIONS) this.replies.delete(this.replies.keys().next().value!);
       this.replies.set(key, body);
     }
     return body;

@@ -1,4 +1,4 @@
-import type { EncodedBody } from '../http/encoded-body.js';
+import type { EncodedBody } from './encoded-body.js';
 
 /**
  * Built replies by selection, the least recently used dropped first once their plain bodies pass
