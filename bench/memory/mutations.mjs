@@ -47,6 +47,14 @@ export function mutator({ places, regions, seed = 1 }) {
     () => ({
       path: `${API}?getValidWarningsForCountries=${selection()}&onlySubscribed=${encodeURIComponent(token())}`,
     }),
+    () => ({
+      path: `${API}?getValidWarningsForCountries=${selection()}&regions=1&language=${pick(['en', 'ro', 'xx'])}`,
+    }),
+    () => ({ path: `${API}?getMapLevels=${selection()}` }),
+    () => ({ path: `${API}?getMapShapes=${encodeURIComponent(pick([...places, 'XX']))}` }),
+    () => ({
+      path: `${API}?getRegionsAt=1&lat=${(next() * 200 - 100).toFixed(3)}&lon=${(next() * 400 - 200).toFixed(3)}`,
+    }),
     () => ({ path: `${API}?getCounties=1&token=${encodeURIComponent(token())}` }),
     () => ({ path: `${API}?removeAllCounties=1&token=${encodeURIComponent(token())}` }),
     () => ({ path: `${API}?${junk(next, 6)}=${junk(next, 20).replace(/[#&]/g, '')}` }),

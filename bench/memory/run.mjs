@@ -69,18 +69,12 @@ async function snapshot() {
   const before = new Set(readdirSync(dir));
   instance.kill('SIGUSR2');
   for (;;) {
-    await sleep(500);
+    await sleep(200);
     const fresh = readdirSync(dir).filter((name) => name.endsWith('.heapsnapshot') && !before.has(name));
-    // Written once its size stops changing.
-    if (fresh.length > 0) {
-      const file = join(dir, fresh[0]);
-      let size = -1;
-      while (size !== readFileSync(file).length) {
-        size = readFileSync(file).length;
-        await sleep(500);
-      }
-      return file;
-    }
+    if (fresh.length === 0) continue;
+    // The instance writes it on its main thread: once it answers again, the file is whole.
+    await fetch(`${base}/healthz`);
+    return join(dir, fresh[0]);
   }
 }
 
