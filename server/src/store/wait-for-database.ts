@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { isDatabaseUnreachable } from './unavailable.js';
 
@@ -8,10 +9,6 @@ export interface WaitOptions {
   /** How long to keep trying before giving up. */
   readonly deadlineMs: number;
   readonly log: { warn(object: object, message: string): void; info(object: object, message: string): void };
-  /** One attempt: resolves once the database answers. */
-  readonly probe?: () => Promise<void>;
-  readonly sleep?: (ms: number) => Promise<void>;
-  readonly now?: () => number;
 }
 
 const FIRST_PAUSE_MS = 250;
@@ -34,10 +31,8 @@ const connectOnce = (url: string) => async () => {
  */
 export async function waitForDatabase(url: string | undefined, options: WaitOptions): Promise<void> {
   if (!url) return;
-  const probe = options.probe ?? connectOnce(url);
-  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  const now = options.now ?? Date.now;
-  const deadline = now() + options.deadlineMs;
+  const probe = connectOnce(url);
+  const deadline = Date.now() + options.deadlineMs;
   let pause = FIRST_PAUSE_MS;
   let waiting = false;
   for (;;) {
@@ -47,7 +42,7 @@ export async function waitForDatabase(url: string | undefined, options: WaitOpti
       return;
     } catch (error) {
       if (!isDatabaseUnreachable(error)) throw error;
-      if (now() >= deadline) {
+      if (Date.now() >= deadline) {
         throw new StartupError(
           `the database did not answer within ${Math.round(options.deadlineMs / 1000)} s: giving up`,
         );
@@ -60,7 +55,7 @@ export async function waitForDatabase(url: string | undefined, options: WaitOpti
         waiting = true;
       }
     }
-    await sleep(Math.min(pause, Math.max(0, deadline - now())));
+    await sleep(Math.min(pause, Math.max(0, deadline - Date.now())));
     pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
   }
 }
