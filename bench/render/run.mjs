@@ -9,30 +9,26 @@
 // BENCH_LATENCY_MS (100; how long the feed reply waits, as on a phone's network),
 // BENCH_APP_PORT (4840), BENCH_BACKEND_PORT (4841), CHROMIUM_PATH (/usr/lib/chromium/chromium).
 // Takes about a minute a run.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices } from '@playwright/test';
+import {
+  buildAppIfNeeded,
+  E2E_DIST,
+  printResults,
+  round,
+  runTimes,
+  serveApp,
+  slowPhonePage,
+} from '../support/phone-browser.mjs';
 import { expectedOrder, feed3000, SELECTION } from './feed-3000.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appDir = join(root, 'app');
-const dist = join(appDir, 'dist', 'e2e', 'browser');
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 4841);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 // A phone's network takes its time: the feed reply waits this long. A reply sent at once (0)
 // lands while the app is still opening the loading overlay of the load, and waits for it.
 const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 100);
-const browserPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 
-if (!existsSync(join(dist, 'index.html')) || process.env.BENCH_BUILD) {
-  console.log('building the e2e app ...');
-  const built = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: appDir, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildAppIfNeeded();
 
 const records = feed3000().slice(0, Number(process.env.BENCH_RECORDS ?? 3000));
 const body = JSON.stringify(records);
@@ -47,12 +43,7 @@ const backend = createServer((req, res) => {
 });
 await new Promise((ok) => backend.listen(backendPort, '127.0.0.1', ok));
 
-const app = spawn('node', ['e2e/support/static-server.mjs', dist], {
-  cwd: appDir,
-  env: { ...process.env, E2E_APP_PORT: String(appPort), E2E_BACKEND_PORT: String(backendPort) },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((ok) => app.stdout.once('data', ok));
+const app = await serveApp(E2E_DIST, appPort, backendPort);
 
 // Installed before the app loads: long tasks, the feed reply's arrival and the first card's paint.
 function probe(selection) {
@@ -84,11 +75,7 @@ function probe(selection) {
 }
 
 async function once(browser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(probe, SELECTION);
+  const { context, page, cdp } = await slowPhonePage(browser, probe, SELECTION);
   await page.goto(`http://127.0.0.1:${appPort}/tabs/tab1`);
   const rowCount = order.length;
   await page.waitForFunction((n) => document.querySelectorAll('app-tab1 .row-block > *').length === n, rowCount, {
@@ -161,19 +148,11 @@ async function once(browser) {
   };
 }
 
-const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
-const results = [];
-try {
-  for (let i = 0; i < runs; i++) results.push(await once(browser));
-} finally {
-  await browser.close();
-  app.kill();
-  backend.close();
-}
-
-const round = (v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v);
-console.log(`\nWarnings screen, ${records.length} records, reply after ${latencyMs} ms, CPU slowed 4x, ${runs} runs`);
-console.table(results.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v)]))));
+const results = await runTimes(runs, once, [app, backend]);
+printResults(
+  `Warnings screen, ${records.length} records, reply after ${latencyMs} ms, CPU slowed 4x, ${runs} runs`,
+  results,
+);
 const worst = (k) => Math.max(...results.map((r) => r[k]));
 console.log(
   'targets: first cards <= 150 ms after the reply, no task over 200 ms, heap < 60 MB, every row reachable in order',

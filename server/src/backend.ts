@@ -52,6 +52,12 @@ export async function createBackend(config: Config): Promise<Backend> {
     registry,
     geo,
     status: () => replica!.status(config.maintenance),
+    // While the push thread starts again after a crash, a test push cannot go out: that is a failure.
+    testPush: (token, platform, language) =>
+      push!.sendTest(token, platform, language).catch((error: unknown) => {
+        app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'test push not sent');
+        return 'failed' as const;
+      }),
     ops: {
       draining: () => draining,
       metrics: {

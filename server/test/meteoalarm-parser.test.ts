@@ -3,6 +3,7 @@ import { RegionCatalogue } from '../src/regions/catalogue.js';
 import { FeedFormatError } from '../src/sources/json-shape.js';
 import { colourOfAwarenessLevel, parseMeteoalarmFeed } from '../src/sources/meteoalarm-parser.js';
 import { ChainIdentity } from '../src/warnings/identity.js';
+import { textsIn } from '../src/warnings/model.js';
 import { sharedGeoIndex } from '../src/geo/geo-index.js';
 import { outlinePlacement } from '../src/sources/outline-placement.js';
 import { meteoalarmAlert, meteoalarmSample } from './fixtures.js';
@@ -190,5 +191,41 @@ describe('Meteoalarm feed', () => {
 
   it.each([[null], [{ warnings: 'none' }], [[]]])('rejects a reply that is no feed: %j', (json) => {
     expect(() => parse(json)).toThrow(FeedFormatError);
+  });
+
+  describe('texts per language', () => {
+    const block = (language: string, event: string) => ({
+      language,
+      event,
+      description: `${event} text`,
+      instruction: `${event} advice`,
+      parameter: [{ valueName: 'awareness_level', value: '3; orange; Severe' }],
+      area: [{ areaDesc: 'Sarajevo', geocode: [{ valueName: 'EMMA_ID', value: 'BA006' }] }],
+      onset: '2030-01-07T18:00:00+01:00',
+      expires: '2030-01-08T06:00:00+01:00',
+    });
+    const alertWith = (...blocks: object[]) => ({
+      warnings: [{ alert: { identifier: 'a1', sent: '2030-01-05T08:00:00+01:00', status: 'Actual', info: blocks } }],
+    });
+
+    it.each([
+      ['ro and en blocks', [block('ro-RO', 'Vant'), block('en-GB', 'Wind')], 'Wind', 'Vant'],
+      ['ro before en', [block('en-GB', 'Wind'), block('ro', 'Vant')], 'Wind', 'Vant'],
+      ['en only', [block('bs', 'Vjetar'), block('en', 'Wind')], 'Wind', 'Wind'],
+      ['only a third language', [block('bs', 'Vjetar'), block('hr', 'Vjetar hr')], 'Vjetar', 'Vjetar'],
+      ['ro only', [block('ro', 'Vant')], 'Vant', 'Vant'],
+    ])('%s: English else the first, Romanian else that', (_case, blocks, en, ro) => {
+      const [parsed] = parse(alertWith(...blocks)).warnings;
+      expect(textsIn(parsed!, 'en')).toMatchObject({
+        event: en,
+        description: `${en} text`,
+        instruction: `${en} advice`,
+      });
+      expect(textsIn(parsed!, 'ro')).toMatchObject({
+        event: ro,
+        description: `${ro} text`,
+        instruction: `${ro} advice`,
+      });
+    });
   });
 });

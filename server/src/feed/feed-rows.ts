@@ -1,5 +1,6 @@
 import { formatUtc } from '../warnings/iso-time.js';
-import { warningText, type Warning } from '../warnings/model.js';
+import type { Language } from '../i18n/language.js';
+import { textsIn, warningText, type Warning, type WarningTexts } from '../warnings/model.js';
 
 /** One record of the warning feed, serialised once, with what filtering needs to know about it. */
 export interface FeedRow {
@@ -23,8 +24,8 @@ export const NO_MATCH_ROW = '{"warningId":"-3"}';
 export type PlacesOfRegion = (regionId: string) => readonly string[] | undefined;
 
 /** The CAP instruction of the block the row's text comes from; left out when there is none. */
-function instruction(warning: Warning): { instruction?: string } {
-  return warning.instruction.trim() ? { instruction: warning.instruction } : {};
+function instruction(texts: WarningTexts): { instruction?: string } {
+  return texts.instruction.trim() ? { instruction: texts.instruction } : {};
 }
 
 /** A row's record with the regions it covers (and the alert's outline) appended. */
@@ -33,8 +34,9 @@ function withRegions(json: string, regionIds: readonly string[], warning: Warnin
   return `${json.slice(0, -1)},"regionIds":${JSON.stringify(regionIds)}${polygon}}`;
 }
 
-/** A Meteoalarm warning gives one row per region (or unmatched area) it covers. */
-function europeanRows(warning: Warning): FeedRow[] {
+/** A Meteoalarm warning gives one row per region (or unmatched area) it covers, in the language asked for. */
+function europeanRows(warning: Warning, language: Language): FeedRow[] {
+  const texts = textsIn(warning, language);
   const areas = [
     ...warning.regionIds.map((id, index) => ({ ids: [id], name: warning.regionNames[index]! })),
     ...(warning.unmatchedAreaNames ?? []).map((name) => ({ ids: [] as string[], name })),
@@ -43,11 +45,11 @@ function europeanRows(warning: Warning): FeedRow[] {
     const json = JSON.stringify({
       color: warning.level,
       county: name,
-      text: warningText(warning),
+      text: warningText(texts),
       start: formatUtc(warning.onsetMs),
       end: formatUtc(warning.expiresMs),
-      event: warning.event,
-      ...instruction(warning),
+      event: texts.event,
+      ...instruction(texts),
     });
     return {
       json,
@@ -95,8 +97,15 @@ function byStartThenLevel(a: FeedRow, b: FeedRow): number {
   return a.startMs - b.startMs || b.level - a.level || a.label.localeCompare(b.label);
 }
 
-/** The rows of every place, each place's rows ordered by start, then the most severe first. */
-export function rowsByPlace(warnings: readonly Warning[], placesOf: PlacesOfRegion): Map<string, FeedRow[]> {
+/**
+ * The rows of every place, each place's rows ordered by start, then the most severe first.
+ * NWS alerts come in English only.
+ */
+export function rowsByPlace(
+  warnings: readonly Warning[],
+  placesOf: PlacesOfRegion,
+  language: Language,
+): Map<string, FeedRow[]> {
   const byPlace = new Map<string, FeedRow[]>();
   const add = (place: string, rows: FeedRow[]) => {
     const list = byPlace.get(place) ?? [];
@@ -104,7 +113,7 @@ export function rowsByPlace(warnings: readonly Warning[], placesOf: PlacesOfRegi
     byPlace.set(place, list);
   };
   for (const warning of warnings) {
-    if (warning.source === 'meteoalarm') add(warning.countries[0]!, europeanRows(warning));
+    if (warning.source === 'meteoalarm') add(warning.countries[0]!, europeanRows(warning, language));
     else for (const place of warning.countries) add(place, [usRow(warning, place, placesOf)]);
   }
   for (const rows of byPlace.values()) rows.sort(byStartThenLevel);

@@ -1,7 +1,8 @@
 import type { RegionCatalogue, Region } from '../regions/catalogue.js';
 import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
-import type { Warning } from '../warnings/model.js';
+import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../i18n/language.js';
+import type { Warning, WarningTexts } from '../warnings/model.js';
 import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
 
 /** The ids of the EMMA regions of `country` that a polygon ([lon, lat] vertices) covers. */
@@ -22,6 +23,7 @@ interface Alert {
   readonly sentMs: number;
   readonly references: string[];
   readonly info: JsonRecord;
+  readonly translations: Partial<Record<Language, WarningTexts>>;
 }
 
 /** CAP references: blank-separated "sender,identifier,sent" triples. */
@@ -32,10 +34,30 @@ function referencedIdentifiers(references: string): string[] {
     .filter((identifier): identifier is string => identifier !== undefined && identifier.length > 0);
 }
 
+const speaks = (info: JsonRecord, language: string) => text(info, 'language').toLowerCase().startsWith(language);
+
 /** The English block where there is one, else the first. */
-function pickInfo(alert: JsonRecord): JsonRecord | undefined {
-  const infos = records(alert['info']);
-  return infos.find((info) => text(info, 'language').toLowerCase().startsWith('en')) ?? infos[0];
+function pickInfo(infos: readonly JsonRecord[]): JsonRecord | undefined {
+  return infos.find((info) => speaks(info, 'en')) ?? infos[0];
+}
+
+function infoTexts(info: JsonRecord): WarningTexts {
+  return {
+    event: text(info, 'event', 500),
+    headline: text(info, 'headline', 1000),
+    description: text(info, 'description'),
+    instruction: text(info, 'instruction'),
+  };
+}
+
+/** The blocks in the app's other languages ("ro-RO" is Romanian); the picked block stands for English. */
+function translationsOf(infos: readonly JsonRecord[], picked: JsonRecord): Partial<Record<Language, WarningTexts>> {
+  const found: Partial<Record<Language, WarningTexts>> = {};
+  for (const language of LANGUAGES) {
+    const info = language === DEFAULT_LANGUAGE ? undefined : infos.find((entry) => speaks(entry, language));
+    if (info && info !== picked) found[language] = infoTexts(info);
+  }
+  return found;
 }
 
 /** "2; yellow; Moderate" is colour 1, orange 2, red 3; green (1) is no warning. */
@@ -54,7 +76,8 @@ function readAlert(entry: JsonRecord): Alert | undefined {
   if (!isRecord(alert)) return undefined;
   const identifier = text(alert, 'identifier', 500);
   const sent = parseIsoTime(alert['sent']);
-  const info = pickInfo(alert);
+  const infos = records(alert['info']);
+  const info = pickInfo(infos);
   if (!identifier || !sent || !info) return undefined;
   return {
     identifier,
@@ -63,6 +86,7 @@ function readAlert(entry: JsonRecord): Alert | undefined {
     sentMs: sent.ms,
     references: referencedIdentifiers(text(alert, 'references')),
     info,
+    translations: translationsOf(infos, info),
   };
 }
 
@@ -171,10 +195,8 @@ export function parseMeteoalarmFeed(
       source: 'meteoalarm',
       countries: [country],
       level,
-      event: text(info, 'event', 500),
-      headline: text(info, 'headline', 1000),
-      description: text(info, 'description'),
-      instruction: text(info, 'instruction'),
+      ...infoTexts(info),
+      ...(Object.keys(alert.translations).length > 0 ? { translations: alert.translations } : {}),
       regionIds: regions.map((region) => region.id),
       regionNames: names,
       unmatchedAreaNames: unmatched,

@@ -60,11 +60,11 @@ export class CommonService {
     await alert.present();
   }
 
-  async presentToast(message: string, duration: number): Promise<void> {
+  async presentToast(message: string, duration: number, position: 'top' | 'bottom' = 'top'): Promise<void> {
     const toast = await this.toasts.create({
       message,
       duration,
-      position: 'top',
+      position,
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => diagnosticLog.line('Cancel clicked') }],
     });
     void toast.present();

@@ -14,6 +14,8 @@ export const PreferenceKey = {
   token: 'token',
   /** JSON of the last feed reply that loaded, its request and when it came; shown when a load fails. */
   keptWarnings: 'keptWarnings',
+  /** JSON {"lat","lon","at": epoch ms} of the last position "Use my location" got; absent: never used. */
+  lastLocation: 'lastLocation',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKey)[keyof typeof PreferenceKey];
