@@ -102,11 +102,11 @@ describe.each(DATABASE_KINDS)('references between tables on %s', (kind) => {
       expect([...(await store.subscriptions.savedRegions('tok-a'))].sort()).toEqual(['BA003', 'ORC007']);
       expect([...(await store.subscriptions.savedRegions('tok-b'))]).toEqual(['BA003']);
       expect(await collect(store.subscriptions.subscribersOf(['BA003']))).toEqual([
-        { token: 'tok-a', platform: 'android' },
-        { token: 'tok-b', platform: 'ios' },
+        { token: 'tok-a', platform: 'android', language: 'en' },
+        { token: 'tok-b', platform: 'ios', language: 'en' },
       ]);
       expect(await collect(store.subscriptions.subscribersOf(['ORC007']))).toEqual([
-        { token: 'tok-a', platform: 'android' },
+        { token: 'tok-a', platform: 'android', language: 'en' },
       ]);
     } finally {
       await store.close();
