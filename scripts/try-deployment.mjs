@@ -53,10 +53,10 @@ function haproxyConfig(count, path) {
 
 /**
  * Node flags of an instance in production (also in `npm run serve -w server`). A young generation
- * of at most 16 MB per semi-space: under a high rate of short-lived replies V8 otherwise grows it
- * to several times that, which shows as RSS that is never given back.
+ * of at most 4 MB per semi-space: under a high rate of short-lived replies V8 otherwise grows it
+ * to many times that, which shows as RSS that is never given back.
  */
-export const INSTANCE_NODE_FLAGS = ['--max-semi-space-size=16'];
+export const INSTANCE_NODE_FLAGS = ['--max-semi-space-size=4'];
 
 /** True when HAProxy is installed. */
 export function haproxyInstalled() {

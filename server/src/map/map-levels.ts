@@ -1,6 +1,6 @@
 import type { MultiPolygon, Polygon } from 'geojson';
 import { EncodedBody } from '../http/encoded-body.js';
-import { ReplyCache } from '../http/reply-cache.js';
+import { ReplyCache } from '../feed/reply-cache.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { nwsSeverityRank, type NwsSeverity, type Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
@@ -90,10 +90,11 @@ export class MapLevels {
   reply(places: readonly string[]): EncodedBody {
     this.refresh();
     const key = places.join(',');
-    let body = this.replies.get(key);
+    let body = this.replies.get(key, this.now());
     if (!body) {
       body = new EncodedBody(JSON.stringify(mapLevels(this.current, places, this.catalogue)));
-      this.replies.set(key, body);
+      // Staleness is the refresh's business: it drops every reply at once.
+      this.replies.set(key, places, body, Number.POSITIVE_INFINITY);
     }
     return body;
   }
