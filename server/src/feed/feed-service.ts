@@ -9,7 +9,8 @@ import { ReplyCache } from './reply-cache.js';
 
 export type { FeedForm } from './feed-rows.js';
 
-const MAX_CACHED_SELECTIONS = 2000;
+/** Plain bytes of the replies kept for reuse (their gzip and brotli forms come on top). */
+const CACHED_REPLY_BYTES = 8 * 1024 * 1024;
 
 /**
  * Builds feed replies. Each warning's rows are serialised once per change of that warning, per
@@ -19,7 +20,7 @@ const MAX_CACHED_SELECTIONS = 2000;
 export class FeedService {
   /** Rows per form, built on the first request of that form and then kept up to date. */
   private readonly forms = new Map<string, PlaceRows>();
-  private readonly replies = new ReplyCache(MAX_CACHED_SELECTIONS);
+  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES);
   private readonly pending: FeedChanges[] = [];
 
   constructor(

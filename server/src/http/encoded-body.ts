@@ -12,6 +12,17 @@ const gzipAsync = promisify(gzip);
 const MIN_COMPRESS_BYTES = 1024;
 
 /**
+ * The bytes in a memory block of their own size. Small buffers are slices of a larger block (Node's
+ * 8 KB pool, zlib's output chunk of 16 KB or more): one kept in a cache keeps that whole block.
+ */
+function ownBuffer(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  const copy = Buffer.allocUnsafeSlow(bytes.byteLength);
+  bytes.copy(copy);
+  return copy;
+}
+
+/**
  * A JSON reply built once and compressed at most once per encoding; shared by every request
  * for the same data until the data changes.
  */
@@ -21,7 +32,7 @@ export class EncodedBody {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
   constructor(json: string | Buffer) {
-    this.raw = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
+    this.raw = ownBuffer(typeof json === 'string' ? Buffer.from(json, 'utf8') : json);
     this.hash = createHash('sha1').update(this.raw).digest('base64url').slice(0, 22);
   }
 
@@ -42,7 +53,7 @@ export class EncodedBody {
     if (encoding === 'identity' || !this.compressible) return Promise.resolve(this.raw);
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
-      bytes = this.bytesAsync(encoding);
+      bytes = this.bytesAsync(encoding).then(ownBuffer);
       this.encoded.set(encoding, bytes);
     }
     return bytes;

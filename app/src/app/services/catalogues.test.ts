@@ -17,14 +17,15 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.tickedCount': '{{count}}',
   'notifications.locationAdded': '{{places}}',
   'notifications.locationTicked': '{{count}}',
+  'warnings.positionTakenAt': '{{time}}',
 };
 
 describe('text catalogues', () => {
-  it('hold the same 115 keys in the same order, in four groups', () => {
+  it('hold the same 132 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([47, 31, 22, 15]);
-    expect(keysOf(en)).toHaveLength(115);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([64, 31, 22, 15]);
+    expect(keysOf(en)).toHaveLength(132);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 

@@ -16,6 +16,8 @@ export const PreferenceKey = {
   keptWarnings: 'keptWarnings',
   /** JSON {"lat","lon","at": epoch ms} of the last position "Use my location" got; absent: never used. */
   lastLocation: 'lastLocation',
+  /** JSON {"lat","lon","regionIds"}: the regions the backend found at that position, kept for use offline. */
+  lastLocationRegions: 'lastLocationRegions',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKey)[keyof typeof PreferenceKey];
