@@ -49,13 +49,12 @@ describe('JSON in steps', () => {
   it('lets other work run between steps once the budget is spent', async () => {
     const order: string[] = [];
     function* steps(): Steps<string> {
-      for (const step of ['first', 'second']) {
-        order.push(step);
-        yield;
-      }
+      order.push('first');
+      setImmediate(() => order.push('other'));
+      yield;
+      order.push('second');
       return 'done';
     }
-    setImmediate(() => order.push('other'));
     expect(await runInSteps(steps(), 0)).toBe('done');
     expect(order).toEqual(['first', 'other', 'second']);
   });

@@ -3,7 +3,7 @@ import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 /**
  * Work written as a generator that yields between its small steps (one alert, one slice), so that
  * a large piece of it can be run without holding the event loop: other requests are served between
- * runs of steps, each run ending once this budget is spent.
+ * turns of steps, each turn ending once this budget is spent.
  */
 export const STEP_BUDGET_MS = 8;
 
@@ -17,14 +17,29 @@ export function runAtOnce<T>(steps: Steps<T>): T {
   }
 }
 
-/** Runs the steps in turns of at most about `budgetMs`, giving the event loop its turn in between. */
+/**
+ * The share of the current turn of the event loop that steps may still use. It is shared by every
+ * run of steps, so that runs going on at once (several feeds) together hold the loop no longer
+ * than one budget before requests get their turn.
+ */
+let shareEndsAt = 0;
+/** The next turn, once the share of this one is spent: every waiting run resumes in it. */
+let nextTurn: Promise<void> | undefined;
+
+function waitForTurn(budgetMs: number): Promise<void> {
+  nextTurn ??= yieldToEventLoop().then(() => {
+    nextTurn = undefined;
+    shareEndsAt = performance.now() + budgetMs;
+  });
+  return nextTurn;
+}
+
+/** Runs the steps in turns of the event loop, at most about `budgetMs` of steps in each. */
 export async function runInSteps<T>(steps: Steps<T>, budgetMs = STEP_BUDGET_MS): Promise<T> {
-  let turnStarted = performance.now();
   for (;;) {
+    // Once its turn comes, a run takes at least one step, however little of the share is left.
+    if (performance.now() >= shareEndsAt) await waitForTurn(budgetMs);
     const next = steps.next();
     if (next.done) return next.value;
-    if (performance.now() - turnStarted < budgetMs) continue;
-    await yieldToEventLoop();
-    turnStarted = performance.now();
   }
 }
