@@ -2,7 +2,7 @@
 // from `git archive` in a temporary folder that shares the repository's node_modules, so that
 // one run can time both in turn on the same loaded machine.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,9 +14,12 @@ function run(command, args, cwd) {
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
+/** The app's own e2e build script where it has one, as the browser tests build it. */
 function build(appDir) {
   console.log(`building the e2e app in ${appDir} ...`);
-  run('npx', ['ng', 'build', '--configuration', 'production,e2e'], appDir);
+  const { scripts } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
+  if (scripts['build:e2e']) run('npm', ['run', 'build:e2e'], appDir);
+  else run('npx', ['ng', 'build', '--configuration', 'production,e2e'], appDir);
 }
 
 function commitOf(ref) {

@@ -79,10 +79,7 @@ async function once(browser, origin) {
     feedLeftMs: timing.replyStart,
     wavesBetweenMainAndFeed: feed.wave - main.wave - 1,
     requestsBeforeFeed: waves.filter((w) => w.wave < feed.wave).length,
-    order: waves
-      .filter((w) => w.wave <= feed.wave)
-      .map((w) => `${w.wave}:${path(w.name)}`)
-      .join(' '),
+    order: waves.map((w) => `${w.wave}:${path(w.name)}@${Math.round(w.end)}`).join(' '),
   };
 }
 
@@ -108,7 +105,7 @@ for (const [b, build] of builds.entries()) {
       ),
     ),
   );
-  console.log(`waves up to the feed request (wave:file): ${results[b][0].order}`);
+  console.log(`requests of the first run (wave:file@end ms): ${results[b][0].order}`);
 }
 const firstOf = median(results[0].map((r) => r.firstCardMs));
 console.table(
