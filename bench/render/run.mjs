@@ -7,7 +7,7 @@
 //   node bench/render/run.mjs                   builds what is missing (the earlier commit in a temporary folder)
 //   BENCH_BUILD=1 node bench/render/run.mjs     rebuilds the working tree first (do so after changing the app)
 // Settings: BENCH_BASE (HEAD~1; the earlier commit, "none" for the working tree alone), BENCH_RUNS (5 per
-// build and size), BENCH_SIZES ("3000,74"), BENCH_LATENCY_MS (100; how long the feed reply waits, as on a
+// build and size), BENCH_SIZES ("3000,74"), BENCH_LATENCY_MS (100; how long the feed reply takes once the screen is idle, as on a
 // phone's network), BENCH_APP_PORT (4840; one port per build from there), CHROMIUM_PATH (/usr/lib/chromium/chromium).
 // The start-up benchmark is start-up.mjs beside this file.
 import { chromium, devices } from '@playwright/test';
@@ -27,10 +27,13 @@ const browserPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 const FEED = '/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%22at%22%5D';
 
 let body = '[]';
+// While set, feed replies wait to be released: the app may ask for the feed before its screen is
+// ready, and this benchmark times the reply's rendering, not the start-up (see start-up.mjs).
+let held;
 function backend(req, res) {
   const json = { 'content-type': 'application/json' };
-  if (req.url?.includes('getValidWarningsForCountries'))
-    setTimeout(() => res.writeHead(200, json).end(body), latencyMs);
+  const answer = () => setTimeout(() => res.writeHead(200, json).end(body), latencyMs);
+  if (req.url?.includes('getValidWarningsForCountries')) held ? held.push(answer) : answer();
   else if (req.url?.includes('actions.php')) res.writeHead(200, json).end('[{"status":0}]');
   else res.writeHead(200, json).end('[]');
 }
@@ -59,9 +62,21 @@ async function floorOnce(browser) {
   return timing.firstCard - timing.replyEnd;
 }
 
+/** Sends the held feed reply once it was asked for and the Warnings screen is ready and idle. */
+async function releaseWhenReady(page) {
+  await page.waitForSelector('app-tab1 .country-selection');
+  await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle, { timeout: 5000 })));
+  while (held.length === 0) await new Promise((tick) => setTimeout(tick, 20));
+  const answers = held;
+  held = undefined;
+  for (const answer of answers) answer();
+}
+
 async function once(browser, origin, order) {
   const { context, page, cdp } = await newPage(browser);
+  held = [];
   await page.goto(`${origin}/tabs/tab1`);
+  await releaseWhenReady(page);
   await page.waitForFunction((n) => document.querySelectorAll('app-tab1 .row-block > *').length === n, order.length, {
     timeout: 120_000,
   });
