@@ -20,7 +20,7 @@ test.describe('warning feed', () => {
     const [feed] = backend.feedRequests();
     expect(feed.method).toBe('GET');
     expect(feed.path).toBe('/v7/ionic/weatheralerts/eu/api.php');
-    expect([...feed.query.keys()]).toEqual(['getValidWarningsForCountries']);
+    expect([...feed.query.keys()]).toEqual(['getValidWarningsForCountries', 'language']);
     expect(feed.query.get('getValidWarningsForCountries')).toBe('[]');
 
     await expect.poll(() => backend.statusRequests().length).toBe(1);
@@ -38,7 +38,28 @@ test.describe('warning feed', () => {
     expect([...feed.query.entries()]).toEqual([
       ['getValidWarningsForCountries', '["at","ro","US-TX"]'],
       ['onlySubscribed', 'fcm:tok/en+1'],
+      ['language', 'en'],
     ]);
+  });
+
+  test('asks for the warning texts in the app language, from the first load and after a change', async ({
+    page,
+    backend,
+    preferences,
+  }) => {
+    await preferences({ countryCodes: '["ro"]', language: 'ro' });
+    await page.goto('/tabs/tab1');
+    await expect.poll(() => backend.feedRequests().length).toBe(1);
+    expect(backend.feedRequests()[0].query.get('language')).toBe('ro');
+
+    await page.locator('ion-tab-button[tab="tab2"]').click();
+    await page.locator('app-tab2 ion-select.language').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('radio', { name: 'Engleza' }).click();
+    await dialog.getByRole('button', { name: 'Salvati' }).click();
+    await expect(page.locator('ion-tab-bar ion-tab-button').first()).toHaveText('Warnings');
+    await page.locator('ion-tab-button[tab="tab1"]').click();
+    await expect.poll(() => backend.feedRequests().at(-1)?.query.get('language')).toBe('en');
   });
 
   for (const [timezoneId, start, shown] of [

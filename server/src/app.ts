@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { FeedService } from './feed/feed-service.js';
+import { sharedGeoIndex, type GeoIndex } from './geo/geo-index.js';
 import { BadRequestError, frameworkErrorHandler, registerErrorHandler, type RateCheck } from './http/errors.js';
 import { loggerOptions } from './http/logger.js';
 import { RequestLog } from './http/request-log.js';
@@ -16,7 +17,9 @@ import { registerGetRoutes } from './routes/get-routes.js';
 import { registerOtherMethods } from './routes/other-methods.js';
 import { registerPostRoutes } from './routes/post-routes.js';
 import type { ServerStatus } from './sources/health.js';
-import type { Store } from './store/types.js';
+import type { Language } from './i18n/language.js';
+import type { TestPushResult } from './push/test-push.js';
+import type { Platform, Store } from './store/types.js';
 import type { WarningRegistry } from './warnings/registry.js';
 
 export interface AppDeps {
@@ -37,7 +40,15 @@ export interface AppDeps {
   readonly regionsReply: RegionsReply;
   /** The server status now: fetching, maintenance or normal. */
   readonly status: () => ServerStatus;
+  readonly registry: WarningRegistry;
+  /** The region outlines, loaded on first use unless the backend handed them over at start. */
+  readonly geo: () => GeoIndex;
+  readonly now?: () => number;
+  /** Sends a test push through the push sender; absent, tests fail as pushes are off. */
+  readonly testPush?: TestPushSender;
 }
+
+export type TestPushSender = (token: string, platform: Platform, language: Language) => Promise<TestPushResult>;
 
 export interface AppParts {
   readonly config: AppDeps['config'];
@@ -45,6 +56,8 @@ export interface AppParts {
   readonly catalogue: RegionCatalogue;
   readonly registry: WarningRegistry;
   readonly status: () => ServerStatus;
+  readonly geo?: GeoIndex;
+  readonly testPush?: TestPushSender;
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions['logger'];
   /** Health and metrics: by default the store's readiness and the request figures only. */
@@ -81,6 +94,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     feed: new FeedService(parts.registry, parts.catalogue, parts.now),
     regionsReply: new RegionsReply(parts.catalogue),
     status: parts.status,
+    ...(parts.testPush ? { testPush: parts.testPush } : {}),
+    registry: parts.registry,
+    geo: () => parts.geo ?? sharedGeoIndex(),
+    ...(parts.now ? { now: parts.now } : {}),
   };
 
   registerErrorHandler(app);

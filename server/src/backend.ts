@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
+import { sharedGeoIndex, type GeoIndex } from './geo/geo-index.js';
 import { startPushThread, type PushService } from './push/index.js';
 import { RegionCatalogue } from './regions/catalogue.js';
 import { FeedReplica } from './sources/feed-replica.js';
 import { Ingestion, LIVE_FEEDS } from './sources/ingestion.js';
 import { IngestionRunner } from './sources/ingestion-lease.js';
+import { outlinePlacement } from './sources/outline-placement.js';
 import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
 import type { Warning } from './warnings/model.js';
@@ -17,6 +19,8 @@ export interface Backend {
   readonly app: FastifyInstance;
   readonly store: Store;
   readonly catalogue: RegionCatalogue;
+  /** The region outlines, loaded once for the whole process. */
+  readonly geo: GeoIndex;
   readonly registry: WarningRegistry;
   readonly ingestion: Ingestion;
   /** Runs the ingestion while this instance holds the ingestion lease. */
@@ -35,6 +39,7 @@ export interface Backend {
 export async function createBackend(config: Config): Promise<Backend> {
   const store = await openStore(config);
   const catalogue = RegionCatalogue.fromBundledTables();
+  const geo = sharedGeoIndex();
   const registry = new WarningRegistry();
   let draining = false;
   let push: PushService | undefined;
@@ -45,7 +50,14 @@ export async function createBackend(config: Config): Promise<Backend> {
     store,
     catalogue,
     registry,
+    geo,
     status: () => replica!.status(config.maintenance),
+    // While the push thread starts again after a crash, a test push cannot go out: that is a failure.
+    testPush: (token, platform, language) =>
+      push!.sendTest(token, platform, language).catch((error: unknown) => {
+        app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'test push not sent');
+        return 'failed' as const;
+      }),
     ops: {
       draining: () => draining,
       metrics: {
@@ -70,7 +82,15 @@ export async function createBackend(config: Config): Promise<Backend> {
     liveFeeds: LIVE_FEEDS,
   });
   await replica.start().catch(closeEarly);
-  ingestion = new Ingestion({ config, catalogue, registry, regionNames: store.regionNames, replica, log: app.log });
+  ingestion = new Ingestion({
+    config,
+    catalogue,
+    registry,
+    regionNames: store.regionNames,
+    replica,
+    placeOutline: outlinePlacement(() => geo),
+    log: app.log,
+  });
   const retryMs = Math.min(config.nws.pollSeconds, config.meteoalarm.pollSeconds, 5) * 1000;
   const runner = new IngestionRunner(ingestion, store.ingestionLease, retryMs, app.log);
   push = await startPushThread({
@@ -90,6 +110,7 @@ export async function createBackend(config: Config): Promise<Backend> {
     app,
     store,
     catalogue,
+    geo,
     registry,
     ingestion,
     runner,

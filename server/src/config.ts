@@ -89,9 +89,9 @@ const schema = z
     FETCH_TIMEOUT_MS: int(100, 120_000).default(15_000),
     NWS_BASE_URL: httpUrl.default('https://api.weather.gov'),
     NWS_CONTACT: z.string().min(3).max(200).default('brontela-backend@localhost'),
-    NWS_POLL_SECONDS: int(1, 86_400).default(60),
+    NWS_POLL_SECONDS: int(1, 86_400).default(30),
     METEOALARM_BASE_URL: httpUrl.default('https://feeds.meteoalarm.org/api/v1/warnings'),
-    METEOALARM_POLL_SECONDS: int(1, 86_400).default(300),
+    METEOALARM_POLL_SECONDS: int(1, 86_400).default(60),
     METEOALARM_CONCURRENCY: int(1, 37).default(4),
     // At shutdown, /readyz answers 503 this long before the server closes, so that the proxy moves on.
     SHUTDOWN_DRAIN_MS: int(0, 60_000).default(0),

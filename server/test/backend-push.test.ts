@@ -27,7 +27,7 @@ describe('the backend pushes what it ingests', () => {
   let backend: Backend;
 
   /** The backend with the Android sender pointed at the fake, and the device's regions saved through the wire. */
-  const start = async (env: Record<string, string> = {}) => {
+  const start = async (env: Record<string, string> = {}, settings: object = {}) => {
     backend = await createBackend(
       testConfig({
         DATABASE_PATH: `${dir.path}/db.sqlite`,
@@ -43,10 +43,24 @@ describe('the backend pushes what it ingests', () => {
       method: 'POST',
       url: '/v7/ionic/weatheralerts/eu/api.php',
       headers: { 'content-type': 'text/plain' },
-      payload: JSON.stringify({ action: 'setSubscriptionList', subIds: REGIONS, token: TOKEN, platform: 'android' }),
+      payload: JSON.stringify({
+        action: 'setSubscriptionList',
+        subIds: REGIONS,
+        token: TOKEN,
+        platform: 'android',
+        ...settings,
+      }),
     });
     expect(saved.body).toBe('[{"result":"success"}]');
   };
+
+  const testPush = (body: object) =>
+    backend.app.inject({
+      method: 'POST',
+      url: '/v7/ionic/weatheralerts/actions.php',
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ action: 'sendTestPush', ...body }),
+    });
 
   const ingest = async () => {
     await backend.ingestion.ingestNws();
@@ -140,5 +154,60 @@ describe('the backend pushes what it ingests', () => {
     expect(backend.registry.inForce().some((warning) => warning.regionIds.includes('BA003'))).toBe(true);
     await backend.push.whenIdle();
     expect(fcm.recorder.accepted).toBe(0);
+  });
+
+  it('sends a test push in the saved language, one a minute per token; unknown and malformed tokens are refused', async () => {
+    await start({}, { language: 'ro' });
+    const first = await testPush({ token: TOKEN });
+    expect([first.statusCode, first.body]).toEqual([200, '[{"result":"success"}]']);
+    expect(fcm.recorder.messages).toEqual([
+      expect.objectContaining({ token: TOKEN, title: 'Notificare de test', channel: 'other', data: { kind: 'test' } }),
+    ]);
+
+    const again = await testPush({ token: TOKEN, language: 'en' });
+    expect(again.statusCode).toBe(429);
+    expect(Number(again.headers['retry-after'])).toBeGreaterThan(50);
+    expect(Number(again.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(JSON.parse(again.body)).toEqual({ error: expect.any(String) });
+
+    const unknown = await testPush({ token: androidToken(2) });
+    expect([unknown.statusCode, JSON.parse(unknown.body)]).toEqual([404, { error: 'unknown token' }]);
+    for (const body of [{ token: 'a b' }, { token: null }, {}, { token: TOKEN, language: 'de' }]) {
+      expect((await testPush(body)).statusCode).toBe(400);
+    }
+    expect(fcm.recorder.accepted).toBe(1);
+  });
+
+  it('answers "failed" for a test push the service refuses, or to a platform whose pushes are off', async () => {
+    await start();
+    fcm.recorder.script(TOKEN, { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } });
+    const refused = await testPush({ token: TOKEN });
+    expect([refused.statusCode, refused.body]).toEqual([200, '[{"result":"failed"}]']);
+
+    const ios = androidToken(3);
+    await backend.app.inject({
+      method: 'POST',
+      url: '/v7/ionic/weatheralerts/eu/api.php',
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ action: 'setSubscriptionList', subIds: REGIONS, token: ios, platform: 'ios' }),
+    });
+    expect((await testPush({ token: ios })).body).toBe('[{"result":"failed"}]');
+  });
+
+  it('sends the all-clear when the source cancels a warning it pushed', async () => {
+    await start({}, { language: 'ro' });
+    await ingest();
+    const cancel = nwsFeature({
+      id: 'urn:oid:travis-cancel',
+      messageType: 'Cancel',
+      references: ['urn:oid:travis-wind'],
+    });
+    feed = { type: 'FeatureCollection', features: [cancel] };
+    await ingest();
+    expect(fcm.recorder.messages.map((push) => [push.title, push.priority, push.data['kind']])).toEqual([
+      ['Moderat: Wind Advisory', 'HIGH', 'warning'],
+      ['Incheiat: Moderat: Wind Advisory', 'NORMAL', 'ended'],
+    ]);
+    expect(fcm.recorder.messages[1]!.collapseId).toBe(fcm.recorder.messages[0]!.collapseId);
   });
 });

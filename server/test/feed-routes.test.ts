@@ -76,6 +76,80 @@ describe('warning feed', () => {
     );
   });
 
+  it('gives Meteoalarm rows the texts of the language asked for, with their own ETag; NWS rows stay English', async () => {
+    t.registry.replaceFeed('meteoalarm:ba', [
+      warning({
+        event: 'Wind Orange Warning',
+        description: 'Gusts',
+        translations: { ro: { event: 'Vant', headline: '', description: 'Rafale', instruction: 'Stati in casa' } },
+      }),
+    ]);
+    const rows = async (query: string) => {
+      const reply = await t.app.inject(`${feedUrl(['ba', 'US-OR'])}${query}`);
+      return { etag: reply.headers.etag, rows: JSON.parse(reply.body) as Record<string, unknown>[] };
+    };
+    const before = await rows('');
+    const english = await rows('&language=en');
+    const romanian = await rows('&language=ro');
+    expect(english).toEqual(before);
+    expect(before.rows[1]).toMatchObject({ event: 'Wind Orange Warning', text: 'Gusts' });
+    expect(before.rows[1]).not.toHaveProperty('instruction');
+    expect(romanian.rows[1]).toMatchObject({ event: 'Vant', text: 'Rafale', instruction: 'Stati in casa' });
+    expect(romanian.rows[3]).toEqual(before.rows[3]);
+    expect(romanian.etag).not.toBe(before.etag);
+    const withRegions = await rows('&language=ro&regions=1');
+    expect(withRegions.rows[1]).toMatchObject({ event: 'Vant', text: 'Rafale', regionIds: ['BA003'] });
+    const subscribed = await t.app.inject(`${feedUrl(['ba'], 'nobody')}&language=ro`);
+    expect(subscribed.statusCode).toBe(200);
+  });
+
+  it.each(['de', 'RO', ''])('answers the language %j with 400', async (language) => {
+    const reply = await t.app.inject(`${feedUrl(['ba'])}&language=${language}`);
+    expect(reply.statusCode).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('with regions=1 ends each warning row with its region ids, and an alert with an outline with it', async () => {
+    const outline = {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [-123.9, 46.1],
+          [-123.7, 46.1],
+          [-123.7, 46.3],
+          [-123.9, 46.1],
+        ],
+      ],
+    };
+    t.registry.replaceFeed('nws', [
+      usWarning,
+      warning({ ...usWarning, id: 'nws-2', event: 'Flood Warning', polygon: outline as never }),
+    ]);
+    const plain = JSON.parse((await t.app.inject(feedUrl(['US-WA', 'ba']))).body) as Record<string, unknown>[];
+    const rows = JSON.parse((await t.app.inject(`${feedUrl(['US-WA', 'ba'])}&regions=1`)).body) as Record<
+      string,
+      unknown
+    >[];
+    // The added members come after all of today's.
+    rows.forEach((row, index) => {
+      const today = JSON.stringify(plain[index]);
+      expect(JSON.stringify(row).startsWith(row['warningId'] ? today : today.slice(0, -1) + ',"regionIds":')).toBe(
+        true,
+      );
+    });
+    expect(rows.map((row) => row['warningId'] ?? row['regionIds'])).toEqual([
+      '-1',
+      ['WAC049'],
+      ['WAC049'],
+      '-1',
+      ['BA001'],
+      ['BA006'],
+      ['BA003'],
+    ]);
+    expect(rows.filter((row) => 'polygon' in row)).toEqual([expect.objectContaining({ polygon: outline })]);
+    expect(plain.some((row) => 'regionIds' in row || 'polygon' in row)).toBe(false);
+  });
+
   it('answers the empty selection with the empty array', async () => {
     expect((await t.app.inject(feedUrl([]))).body).toBe('[]');
   });

@@ -14,7 +14,7 @@ export function meteoalarmAlert(options: {
   msgType?: string;
   references?: string;
   level?: string;
-  areas?: { areaDesc: string; geocode: { valueName: string; value: string }[] }[];
+  areas?: { areaDesc: string; geocode: { valueName: string; value: string }[]; polygon?: string[] }[];
   onset?: string;
   expires?: string;
   status?: string;
@@ -63,10 +63,14 @@ export function nwsFeature(options: {
   senderName?: string;
   areaDesc?: string;
   instruction?: string | null;
+  severity?: string;
+  event?: string;
+  geometry?: unknown;
 }): unknown {
   return {
     id: `https://api.weather.gov/alerts/${options.id}`,
     type: 'Feature',
+    geometry: options.geometry ?? null,
     properties: {
       id: options.id,
       areaDesc: options.areaDesc ?? 'Travis',
@@ -80,10 +84,10 @@ export function nwsFeature(options: {
       ends: options.ends === undefined ? '2030-01-08T06:00:00-06:00' : options.ends,
       status: options.status ?? 'Actual',
       messageType: options.messageType ?? 'Alert',
-      severity: 'Moderate',
+      severity: options.severity ?? 'Moderate',
       certainty: 'Likely',
       urgency: 'Expected',
-      event: 'Wind Advisory',
+      event: options.event ?? 'Wind Advisory',
       headline: 'Wind Advisory issued',
       description: '* WHAT...Wind.',
       instruction: options.instruction === undefined ? 'Secure objects.' : options.instruction,

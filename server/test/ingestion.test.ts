@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RegionCatalogue } from '../src/regions/catalogue.js';
+import { ConditionalFetcher, HttpStatusError } from '../src/sources/http-fetcher.js';
 import { Ingestion } from '../src/sources/ingestion.js';
 import type { RegionNameRepository } from '../src/store/types.js';
 import type { Warning } from '../src/warnings/model.js';
 import { WarningRegistry } from '../src/warnings/registry.js';
-import { meteoalarmSample, nwsFeature, nwsSample } from './fixtures.js';
+import { meteoalarmAlert, meteoalarmSample, nwsFeature, nwsSample } from './fixtures.js';
 import { fakeUpstream, testConfig } from './helpers.js';
 import pino from 'pino';
 
@@ -114,6 +115,31 @@ describe('ingestion', () => {
     expect(published.at(-1)).toEqual(published.at(-2));
   });
 
+  it('sends If-Modified-Since to a source that gives only Last-Modified', async () => {
+    const lastModified = 'Fri, 20 Dec 2019 21:00:00 GMT';
+    upstream.handle((request, response) => {
+      if (request.headers['if-modified-since'] === lastModified) response.writeHead(304).end();
+      else json(nwsSample(), { 'last-modified': lastModified })(request, response);
+    });
+    const ingest = makeIngestion();
+    await ingest.ingestNws();
+    await ingest.ingestNws();
+    expect(upstream.requests.map((request) => request.headers['if-modified-since'])).toEqual([undefined, lastModified]);
+    expect(registry.feed('nws')).toHaveLength(1);
+  });
+
+  it.each([
+    [429, { 'retry-after': '120' }, true, 120_000],
+    [503, {}, true, undefined],
+    [404, { 'retry-after': '120' }, false, 120_000],
+  ])('a %i is a refusal to back off from: %j', async (status, headers, refused, retryAfterMs) => {
+    upstream.handle((_, response) => response.writeHead(status, headers).end());
+    const fetcher = new ConditionalFetcher({}, 1000);
+    const error = await fetcher.getJson(`${upstream.url}/alerts/active`).catch((thrown: unknown) => thrown);
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect(error).toMatchObject({ status, refused, retryAfterMs });
+  });
+
   it('an update replaces the warning it references, with the same identity; a cancellation removes it', async () => {
     const ingest = makeIngestion({}, Date.parse('2030-01-07T12:00:00Z'));
     upstream.handle(sources({ nws: { features: [nwsFeature({ id: 'A' })] } }));
@@ -143,6 +169,19 @@ describe('ingestion', () => {
     expect(registry.feed('nws').map((warning) => warning.countries)).toEqual([['US-OR'], ['US-OR']]);
     expect(lines.filter((line) => line['zone'] === 'PZZ999')).toEqual([
       expect.objectContaining({ senderName: 'NWS Medford OR', place: 'US-OR' }),
+    ]);
+  });
+
+  it('logs a Meteoalarm alert with areas placed nowhere once', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const log = pino({ level: 'warn' }, { write: (line: string) => lines.push(JSON.parse(line)) });
+    const areas = [{ areaDesc: 'Nowhere', geocode: [{ valueName: 'WMO', value: 'X' }] }];
+    upstream.handle(sources({ meteoalarm: { warnings: [meteoalarmAlert({ identifier: 'U', areas })] } }));
+    const ingest = makeIngestion({}, Date.parse('2030-01-07T12:00:00Z'), log);
+    await ingest.ingestMeteoalarm('ba');
+    await ingest.ingestMeteoalarm('ba');
+    expect(lines.filter((line) => line['alert'] === 'U')).toEqual([
+      expect.objectContaining({ country: 'ba', areas: ['Nowhere'] }),
     ]);
   });
 

@@ -55,6 +55,30 @@ describe('NWS alerts', () => {
     expect([alert!.onset, alert!.expires]).toEqual([start, end]);
   });
 
+  const square = [
+    [-97.8, 30.2],
+    [-97.6, 30.2],
+    [-97.6, 30.4],
+    [-97.8, 30.2],
+  ];
+  it.each([
+    ['a Polygon', { type: 'Polygon', coordinates: [square] }, { type: 'Polygon', coordinates: [square] }],
+    [
+      'a MultiPolygon',
+      { type: 'MultiPolygon', coordinates: [[square]] },
+      { type: 'MultiPolygon', coordinates: [[square]] },
+    ],
+    ['no geometry', null, undefined],
+    ['a Point', { type: 'Point', coordinates: [-97.7, 30.3] }, undefined],
+    ['a ring of three points', { type: 'Polygon', coordinates: [square.slice(0, 3)] }, undefined],
+    ['a text coordinate', { type: 'Polygon', coordinates: [[['-97.8', 30.2], ...square.slice(1)]] }, undefined],
+    ['a latitude out of range', { type: 'Polygon', coordinates: [[[-97.8, 95], ...square.slice(1)]] }, undefined],
+  ])("keeps an alert's own outline: %s", (_case, geometry, polygon) => {
+    const [alert] = parse([nwsFeature({ id: 'G', geometry })]).warnings;
+    expect(alert!.polygon).toEqual(polygon);
+    expect(alert!.regionIds).toEqual(['TXC453']);
+  });
+
   it('matches UGC county codes too, and shows zone-only alerts under their state', () => {
     const [county, zone] = parse([
       nwsFeature({ id: 'C', same: [], ugc: ['TXC021'] }),
@@ -62,6 +86,15 @@ describe('NWS alerts', () => {
     ]).warnings;
     expect(county).toMatchObject({ regionIds: ['TXC021'], countries: ['US-TX'] });
     expect(zone).toMatchObject({ regionIds: [], countries: ['US-TX'] });
+  });
+
+  it.each([
+    ['PMZ171', 'US-FM'],
+    ['PMZ161', 'US-PW'],
+    ['PMZ181', 'US-MH'],
+  ])('shows a marine alert for %s under %s', (zone, place) => {
+    const [alert] = parse([nwsFeature({ id: 'M', same: [], ugc: [zone], senderName: 'NWS Tiyan GU' })]).warnings;
+    expect(alert).toMatchObject({ regionIds: [zone], countries: [place] });
   });
 
   it('updates and cancellations remove what they reference; tests are not shown', () => {

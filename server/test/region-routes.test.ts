@@ -109,6 +109,27 @@ describe('region endpoints', () => {
     expect((await t.app.inject(`${API}?removeAllCounties=1&token=null`)).body).toBe('[{"result":"noToken"}]');
   });
 
+  it('keeps the settings a save carries, returns them with settings=1, and keeps them when a save leaves them out', async () => {
+    const settingsOf = async (token: string) => {
+      const reply = await t.app.inject(`${API}?getCounties=1&token=${token}&settings=1`);
+      const body = JSON.parse(reply.body) as Record<string, unknown>;
+      expect(Object.keys(body).at(-1)).toBe('settings');
+      expect(Object.keys(body)).toHaveLength(37 + 59 + 1);
+      return body['settings'];
+    };
+    const defaults = { language: 'en', threshold: 'all', allClear: true };
+    expect(await settingsOf('null')).toEqual(defaults);
+    expect(await settingsOf('unknown-token')).toEqual(defaults);
+    const body = { action: 'setSubscriptionList', subIds: '["BA003"]', token: TOKEN, platform: 'ios' };
+    await post(t, API, body);
+    expect(await settingsOf(TOKEN)).toEqual(defaults);
+    await post(t, API, { ...body, language: 'ro', threshold: 'severe', allClear: false });
+    await post(t, API, { ...body, subIds: '["BA001"]', threshold: 'extreme' });
+    expect(await settingsOf(TOKEN)).toEqual({ language: 'ro', threshold: 'extreme', allClear: false });
+    expect(saved(await fetchRegions(t))).toEqual(['BA001']);
+    expect(Object.keys(await fetchRegions(t))).toHaveLength(37 + 59);
+  });
+
   it('moves the regions of the old token to the new one', async () => {
     await save(t, ['BA003'], 'old-token');
     const reply = await post(t, `${API}?actions.php`, {
@@ -137,6 +158,21 @@ describe('region endpoints', () => {
     ],
     ['a token with blanks', { action: 'setSubscriptionList', subIds: '[]', token: 'a b', platform: 'ios' }, 400],
     ['a missing new token', { action: 'replaceToken', oldToken: 'a' }, 400],
+    [
+      'a language the app does not speak',
+      { action: 'setSubscriptionList', subIds: '["BA003"]', token: TOKEN, platform: 'ios', language: 'de' },
+      400,
+    ],
+    [
+      'an unknown threshold',
+      { action: 'setSubscriptionList', subIds: '["BA003"]', token: TOKEN, platform: 'ios', threshold: 'orange' },
+      400,
+    ],
+    [
+      'an allClear that is no boolean',
+      { action: 'setSubscriptionList', subIds: '["BA003"]', token: TOKEN, platform: 'ios', allClear: 'yes' },
+      400,
+    ],
     ['an oversized body', { action: 'getUpdateStatus', type: 'x'.repeat(300_000) }, 413],
   ])('rejects %s with a 4xx JSON error and saves nothing', async (_case, body, status) => {
     const response = await post(t, API, body);

@@ -39,7 +39,7 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     expect([...(await store.subscriptions.savedRegions('tok-a'))].sort()).toEqual(['BA001', 'ORC007']);
     expect(await collect(store.subscriptions.subscribersOf(['BA003']))).toEqual([]);
     expect(await collect(store.subscriptions.subscribersOf(['ORC007']))).toEqual([
-      [{ token: 'tok-a', platform: 'android' }],
+      [{ token: 'tok-a', platform: 'android', language: 'en' }],
     ]);
   });
 
@@ -58,7 +58,7 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     expect((await store.subscriptions.savedRegions('old')).size).toBe(0);
     expect([...(await store.subscriptions.savedRegions('new'))].sort()).toEqual(['BA001', 'BA002', 'BA003']);
     const pages = await collect(store.subscriptions.subscribersOf(['BA003']));
-    expect(pages).toEqual([[{ token: 'new', platform: 'android' }]]);
+    expect(pages).toEqual([[{ token: 'new', platform: 'android', language: 'en' }]]);
   });
 
   it('lists each subscriber of any of the regions once, in pages ordered by token', async () => {
@@ -71,7 +71,7 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     expect(pages.map((page) => page.length)).toEqual([3, 3, 1]);
     const tokens = pages.flat().map((subscriber) => subscriber.token);
     expect(tokens).toEqual(['tok-0', 'tok-1', 'tok-2', 'tok-3', 'tok-4', 'tok-5', 'tok-6']);
-    expect(pages.flat()[1]).toEqual({ token: 'tok-1', platform: 'ios' });
+    expect(pages.flat()[1]).toEqual({ token: 'tok-1', platform: 'ios', language: 'en' });
     expect(await collect(store.subscriptions.subscribersOf([]))).toEqual([]);
   });
 
@@ -79,6 +79,53 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     await store.subscriptions.replaceRegions('tok', 'ios', ['BA001']);
     await store.subscriptions.replaceRegions('tok', 'ios', []);
     expect(await collect(store.subscriptions.subscribersOf(['BA001']))).toEqual([]);
+  });
+
+  it("keeps each device's notification settings, a save without them leaving them as stored", async () => {
+    const subscriptions = store.subscriptions;
+    expect(await subscriptions.device('tok-a')).toBeUndefined();
+    await subscriptions.replaceRegions('tok-a', 'android', ['BA003']);
+    expect(await subscriptions.device('tok-a')).toEqual({
+      platform: 'android',
+      settings: { language: 'en', threshold: 'all', allClear: true },
+    });
+    await subscriptions.replaceRegions('tok-a', 'ios', ['BA003'], { language: 'ro', threshold: 'extreme' });
+    await subscriptions.replaceRegions('tok-a', 'ios', ['BA001'], { allClear: false });
+    await store.close();
+    store = await openStore(database.settings);
+    expect(await store.subscriptions.device('tok-a')).toEqual({
+      platform: 'ios',
+      settings: { language: 'ro', threshold: 'extreme', allClear: false },
+    });
+    expect(await collect(store.subscriptions.subscribersOf(['BA001']))).toEqual([
+      [{ token: 'tok-a', platform: 'ios', language: 'ro' }],
+    ]);
+  });
+
+  it('lists for a warning only the devices whose threshold it reaches', async () => {
+    await store.subscriptions.replaceRegions('every', 'android', ['BA003'], { threshold: 'all' });
+    await store.subscriptions.replaceRegions('severe', 'android', ['BA003'], { threshold: 'severe' });
+    await store.subscriptions.replaceRegions('extreme', 'android', ['BA003'], { threshold: 'extreme' });
+    const listed = async (rank: number) =>
+      (await collect(store.subscriptions.subscribersOf(['BA003'], { rank, pageSize: 1 })))
+        .flat()
+        .map((subscriber) => subscriber.token);
+    expect(await listed(0)).toEqual(['every']);
+    expect(await listed(1)).toEqual(['every', 'severe']);
+    expect(await listed(2)).toEqual(['every', 'severe', 'extreme']);
+  });
+
+  it('allows one test push a minute per token, whichever connection asks', async () => {
+    const other = await openStore(database.settings);
+    try {
+      expect(await store.testPushes.claim('tok-a', 100_000, 60_000)).toBe(0);
+      expect(await other.testPushes.claim('tok-a', 130_000, 60_000)).toBe(30_000);
+      expect(await store.testPushes.claim('tok-b', 130_000, 60_000)).toBe(0);
+      expect(await other.testPushes.claim('tok-a', 160_000, 60_000)).toBe(0);
+      expect(await store.testPushes.claim('tok-a', 160_001, 60_000)).toBe(59_999);
+    } finally {
+      await other.close();
+    }
   });
 
   it('remembers repaired region names', async () => {
@@ -120,7 +167,7 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     const saved = [...(await store.subscriptions.savedRegions('tok'))].sort();
     expect(lists.map((list) => [...list].sort())).toContainEqual(saved);
     const listed = await collect(store.subscriptions.subscribersOf(lists.flat()));
-    expect(listed).toEqual([[{ token: 'tok', platform: 'android' }]]);
+    expect(listed).toEqual([[{ token: 'tok', platform: 'android', language: 'en' }]]);
     for (const region of lists.flat()) {
       const pages = await collect(store.subscriptions.subscribersOf([region]));
       expect(pages.length).toBe(saved.includes(region) ? 1 : 0);
@@ -315,11 +362,16 @@ describe('the upgrade to one row per device', () => {
       }
       expect(await collect(store.subscriptions.subscribersOf(['BA003', 'WAC049']))).toEqual([
         [
-          { token: longToken, platform: 'ios' },
-          { token: 'tok-a', platform: 'android' },
-          { token: 'tok-b', platform: 'ios' },
+          { token: longToken, platform: 'ios', language: 'en' },
+          { token: 'tok-a', platform: 'android', language: 'en' },
+          { token: 'tok-b', platform: 'ios', language: 'en' },
         ],
       ]);
+      expect((await store.subscriptions.device('tok-b'))?.settings).toEqual({
+        language: 'en',
+        threshold: 'all',
+        allClear: true,
+      });
       await store.subscriptions.removeAllRegions('tok-a');
       expect([...(await store.subscriptions.savedRegions('tok-a'))]).toEqual([]);
       await store.close();

@@ -57,6 +57,14 @@ export class StandInBackend {
     this.on(isStatusRequest, respond);
   }
 
+  onTestPush(respond: Responder | ScriptedReply): void {
+    this.on(isTestPush, respond);
+  }
+
+  testPushRequests(): RecordedRequest[] {
+    return this.requests.filter(isTestPush);
+  }
+
   feedRequests(): RecordedRequest[] {
     return this.requests.filter((r) => r.query.has('getValidWarningsForCountries'));
   }
@@ -91,8 +99,16 @@ export class StandInBackend {
   }
 }
 
-function isStatusRequest(r: RecordedRequest): boolean {
+function isActionsRequest(r: RecordedRequest): boolean {
   return r.method === 'POST' && r.path.endsWith('/actions.php');
+}
+
+function isTestPush(r: RecordedRequest): boolean {
+  return isActionsRequest(r) && r.body.includes('"action":"sendTestPush"');
+}
+
+function isStatusRequest(r: RecordedRequest): boolean {
+  return isActionsRequest(r) && !isTestPush(r);
 }
 
 function defaultReply(r: RecordedRequest): ScriptedReply {

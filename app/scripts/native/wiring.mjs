@@ -19,6 +19,11 @@ export const WIRING = [
     pattern: /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/,
   },
   {
+    key: 'entitlements',
+    what: 'the time-sensitive notifications entitlement, without which red warnings cannot break through a Focus',
+    pattern: /<key>com\.apple\.developer\.usernotifications\.time-sensitive<\/key>\s*<true\/>/,
+  },
+  {
     key: 'pbxproj',
     what: 'App.entitlements as the signing entitlements',
     pattern: /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/,

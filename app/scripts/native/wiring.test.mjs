@@ -15,6 +15,11 @@ describe('findMissingWiring', () => {
   for (const [what, key, cut] of [
     ['notification permission', 'androidManifest', /.*POST_NOTIFICATIONS.*\n/],
     ['entitlement', 'entitlements', /<key>aps-environment<\/key>/],
+    [
+      'time-sensitive entitlement',
+      'entitlements',
+      /<key>com\.apple\.developer\.usernotifications\.time-sensitive<\/key>/,
+    ],
     ['entitlements in the build settings', 'pbxproj', /CODE_SIGN_ENTITLEMENTS = [^;]*;/g],
     ['background mode', 'infoPlist', /<string>remote-notification<\/string>/],
     ['token forwarding', 'appDelegate', /capacitorDidRegisterForRemoteNotifications/],

@@ -2,7 +2,7 @@ import { AnalyticsClient, AnalyticsClientLoader, EventProperties } from '../app/
 import { AppPlatform, PlatformName } from '../app/platform/app-platform';
 import { DocumentTheme } from '../app/platform/document-theme';
 import { KeyValueStore } from '../app/platform/key-value-store';
-import { PushHandlers, PushService } from '../app/platform/push-notifications';
+import { NotificationChannel, PushHandlers, PushService } from '../app/platform/push-notifications';
 import { StatusBarAdapter, StatusBarStyle } from '../app/platform/status-bar';
 import { SystemAppearance } from '../app/platform/system-appearance';
 
@@ -142,5 +142,10 @@ export class FakePushService extends PushService {
   listen(handlers: PushHandlers): void {
     this.steps.push('listen');
     this.handlers = handlers;
+  }
+  /** The channels created, in order; a later one with the same id replaces an earlier one on a phone. */
+  readonly channels: NotificationChannel[] = [];
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
   }
 }

@@ -1,9 +1,12 @@
 import { formatUtc } from '../warnings/iso-time.js';
-import { warningText, type Warning } from '../warnings/model.js';
+import type { Language } from '../i18n/language.js';
+import { textsIn, warningText, type Warning, type WarningTexts } from '../warnings/model.js';
 
 /** One record of the warning feed, serialised once, with what filtering needs to know about it. */
 export interface FeedRow {
   readonly json: string;
+  /** The same record with `regionIds` (and an NWS alert's own `polygon`) at its end. */
+  readonly jsonWithRegions: string;
   /** Regions of the row's place that it covers; a token sees the row if it saved one of them. */
   readonly regionIds: readonly string[];
   readonly startMs: number;
@@ -21,54 +24,68 @@ export const NO_MATCH_ROW = '{"warningId":"-3"}';
 export type PlacesOfRegion = (regionId: string) => readonly string[] | undefined;
 
 /** The CAP instruction of the block the row's text comes from; left out when there is none. */
-function instruction(warning: Warning): { instruction?: string } {
-  return warning.instruction.trim() ? { instruction: warning.instruction } : {};
+function instruction(texts: WarningTexts): { instruction?: string } {
+  return texts.instruction.trim() ? { instruction: texts.instruction } : {};
 }
 
-/** A Meteoalarm warning gives one row per region (or unmatched area) it covers. */
-function europeanRows(warning: Warning): FeedRow[] {
+/** A row's record with the regions it covers (and the alert's outline) appended. */
+function withRegions(json: string, regionIds: readonly string[], warning: Warning): string {
+  const polygon = warning.polygon ? `,"polygon":${JSON.stringify(warning.polygon)}` : '';
+  return `${json.slice(0, -1)},"regionIds":${JSON.stringify(regionIds)}${polygon}}`;
+}
+
+/** A Meteoalarm warning gives one row per region (or unmatched area) it covers, in the language asked for. */
+function europeanRows(warning: Warning, language: Language): FeedRow[] {
+  const texts = textsIn(warning, language);
   const areas = [
     ...warning.regionIds.map((id, index) => ({ ids: [id], name: warning.regionNames[index]! })),
     ...(warning.unmatchedAreaNames ?? []).map((name) => ({ ids: [] as string[], name })),
   ];
-  return areas.map(({ ids, name }) => ({
-    json: JSON.stringify({
+  return areas.map(({ ids, name }) => {
+    const json = JSON.stringify({
       color: warning.level,
       county: name,
-      text: warningText(warning),
+      text: warningText(texts),
       start: formatUtc(warning.onsetMs),
       end: formatUtc(warning.expiresMs),
-      event: warning.event,
-      ...instruction(warning),
-    }),
-    regionIds: ids,
-    startMs: warning.onsetMs,
-    endMs: warning.expiresMs,
-    level: warning.level,
-    label: name,
-  }));
+      event: texts.event,
+      ...instruction(texts),
+    });
+    return {
+      json,
+      jsonWithRegions: withRegions(json, ids, warning),
+      regionIds: ids,
+      startMs: warning.onsetMs,
+      endMs: warning.expiresMs,
+      level: warning.level,
+      label: name,
+    };
+  });
 }
 
 /** An NWS warning gives one row under each state it touches, with the times as the source wrote them. */
 function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedRow {
+  const json = JSON.stringify({
+    us: 1,
+    severity: warning.severity ?? 'Unknown',
+    area: warning.areaDescription,
+    desc: warning.description,
+    status: warning.status,
+    messageType: warning.messageType,
+    certainty: warning.certainty,
+    urgency: warning.urgency,
+    response: warning.response,
+    start: warning.onset,
+    end: warning.expires,
+    event: warning.event,
+    headline: warning.headline,
+    ...instruction(warning),
+  });
+  const regionIds = warning.regionIds.filter((id) => placesOf(id)?.includes(place));
   return {
-    json: JSON.stringify({
-      us: 1,
-      severity: warning.severity ?? 'Unknown',
-      area: warning.areaDescription,
-      desc: warning.description,
-      status: warning.status,
-      messageType: warning.messageType,
-      certainty: warning.certainty,
-      urgency: warning.urgency,
-      response: warning.response,
-      start: warning.onset,
-      end: warning.expires,
-      event: warning.event,
-      headline: warning.headline,
-      ...instruction(warning),
-    }),
-    regionIds: warning.regionIds.filter((id) => placesOf(id)?.includes(place)),
+    json,
+    jsonWithRegions: withRegions(json, regionIds, warning),
+    regionIds,
     startMs: warning.onsetMs,
     endMs: warning.expiresMs,
     level: warning.level,
@@ -80,8 +97,15 @@ function byStartThenLevel(a: FeedRow, b: FeedRow): number {
   return a.startMs - b.startMs || b.level - a.level || a.label.localeCompare(b.label);
 }
 
-/** The rows of every place, each place's rows ordered by start, then the most severe first. */
-export function rowsByPlace(warnings: readonly Warning[], placesOf: PlacesOfRegion): Map<string, FeedRow[]> {
+/**
+ * The rows of every place, each place's rows ordered by start, then the most severe first.
+ * NWS alerts come in English only.
+ */
+export function rowsByPlace(
+  warnings: readonly Warning[],
+  placesOf: PlacesOfRegion,
+  language: Language,
+): Map<string, FeedRow[]> {
   const byPlace = new Map<string, FeedRow[]>();
   const add = (place: string, rows: FeedRow[]) => {
     const list = byPlace.get(place) ?? [];
@@ -89,7 +113,7 @@ export function rowsByPlace(warnings: readonly Warning[], placesOf: PlacesOfRegi
     byPlace.set(place, list);
   };
   for (const warning of warnings) {
-    if (warning.source === 'meteoalarm') add(warning.countries[0]!, europeanRows(warning));
+    if (warning.source === 'meteoalarm') add(warning.countries[0]!, europeanRows(warning, language));
     else for (const place of warning.countries) add(place, [usRow(warning, place, placesOf)]);
   }
   for (const rows of byPlace.values()) rows.sort(byStartThenLevel);

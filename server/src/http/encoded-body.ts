@@ -45,6 +45,13 @@ export class EncodedBody {
     return bytes;
   }
 
+  /** Fills the cache of every encoding off the event loop, for large bodies that are kept. */
+  async precompress(): Promise<void> {
+    for (const encoding of ['br', 'gzip'] as const) {
+      if (this.compressible && !this.encoded.has(encoding)) this.encoded.set(encoding, await this.bytesAsync(encoding));
+    }
+  }
+
   /** The same, off the event loop, for one-off replies. */
   async bytesAsync(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'identity' || !this.compressible) return this.raw;

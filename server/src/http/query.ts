@@ -38,7 +38,16 @@ function decode(text: string): string | undefined {
 }
 
 /** Parameters whose values say nothing secret; every other value stays out of the log. */
-const LOGGED_VALUES = new Set(['getValidWarningsForCountries', 'getCounties', 'removeAllCounties', 'actions.php']);
+const LOGGED_VALUES = new Set([
+  'getValidWarningsForCountries',
+  'getCounties',
+  'removeAllCounties',
+  'actions.php',
+  'getRegionsAt',
+  'getMapShapes',
+  'getMapLevels',
+  'regions',
+]);
 
 /**
  * A URL for the log: the path, the parameter names, and values only of the parameters above.

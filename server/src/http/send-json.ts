@@ -6,18 +6,19 @@ import { noneMatchHits } from './entity-tags.js';
 /**
  * Sends a JSON reply compressed as the client accepts, with the ETag of that encoding; an
  * If-None-Match that holds it gets 304. `shared` bodies are cached and compressed once; others are
- * compressed per request.
+ * compressed per request. Replies are revalidated unless `cacheControl` says otherwise.
  */
 export async function sendJson(
   request: FastifyRequest,
   reply: FastifyReply,
   body: EncodedBody,
   shared: boolean,
+  cacheControl = 'no-cache',
 ): Promise<FastifyReply> {
   const encoding = body.compressible ? pickEncoding(request.headers['accept-encoding']) : 'identity';
   const etag = body.etag(encoding);
   reply.header('Content-Type', 'application/json; charset=utf-8');
-  reply.header('Cache-Control', 'no-cache');
+  reply.header('Cache-Control', cacheControl);
   reply.header('Vary', 'Origin, Accept-Encoding');
   reply.header('ETag', etag);
   if (noneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();

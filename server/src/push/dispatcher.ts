@@ -1,5 +1,6 @@
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { retryDelay, type BackoffPolicy } from './backoff.js';
+import type { LocalizedPush } from './compose.js';
 import type { PushMessage } from './message.js';
 import type { Delivery, DeliveryResult, PushOutbox, SendBudget } from './outbox/types.js';
 import type { Clock, Platform, PushLogger } from './ports.js';
@@ -38,7 +39,7 @@ function describe(error: unknown): string {
  */
 export class Dispatcher {
   private readonly signal = new Signal();
-  private readonly messages = new Map<number, Promise<PushMessage | undefined>>();
+  private readonly messages = new Map<number, Promise<LocalizedPush | undefined>>();
   private readonly loggedFailures = new Set<string>();
   private results: DeliveryResult[] = [];
   private readonly outcomes = new Map<string, { platform: Platform; outcome: string; count: number }>();
@@ -165,13 +166,15 @@ export class Dispatcher {
     this.messages.clear();
   }
 
-  private message(jobId: number): Promise<PushMessage | undefined> {
-    let cached = this.messages.get(jobId);
+  /** The job's message in the delivery's language. */
+  private async message(delivery: Delivery): Promise<PushMessage | undefined> {
+    let cached = this.messages.get(delivery.jobId);
     if (!cached) {
-      cached = this.outbox.job(jobId).then((job) => job?.message);
-      this.messages.set(jobId, cached);
+      cached = this.outbox.job(delivery.jobId).then((job) => job?.messages);
+      this.messages.set(delivery.jobId, cached);
     }
-    return cached;
+    const messages = await cached;
+    return messages && (messages[delivery.language] ?? messages.en);
   }
 
   private async deliver(delivery: Delivery): Promise<void> {
@@ -197,7 +200,7 @@ export class Dispatcher {
 
   private async attempt(delivery: Delivery): Promise<DeliveryResult> {
     const channel = this.channels.get(delivery.platform);
-    const message = await this.message(delivery.jobId);
+    const message = await this.message(delivery);
     if (!channel || !message) return { id: delivery.id, state: 'failed' };
     const wait = channel.limiter.acquire();
     if (wait) await wait;

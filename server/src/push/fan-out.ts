@@ -55,7 +55,11 @@ export class FanOut {
     if (this.stopped) return;
     let queued = 0;
     let skipped = 0;
-    for await (const page of this.recipients.subscribersOf(job.regionIds, { pageSize: this.pageSize })) {
+    const pages =
+      job.kind === 'ended'
+        ? this.outbox.reachedBy(job.warningId, this.pageSize)
+        : this.recipients.subscribersOf(job.regionIds, { pageSize: this.pageSize, rank: job.rank });
+    for await (const page of pages) {
       const reachable = page.filter((recipient) => this.platforms.has(recipient.platform));
       skipped += page.length - reachable.length;
       const added = await this.outbox.enqueue(job.id, reachable, this.now());
@@ -69,7 +73,7 @@ export class FanOut {
     await this.outbox.markFannedOut(job.id);
     this.sending.queued(0);
     this.log.info(
-      { warningId: job.warningId, level: job.level, queued, skippedSenderOff: skipped },
+      { warningId: job.warningId, kind: job.kind, level: job.level, queued, skippedSenderOff: skipped },
       'Push fan-out queued',
     );
   }

@@ -1,4 +1,8 @@
-import { composePush } from './compose.js';
+import type { Language } from '../i18n/language.js';
+import { composeEnded, composePush, inEveryLanguage } from './compose.js';
+import { ENDED_EARLY_MS } from './planner.js';
+import { sendTestPush, type TestPushResult } from './test-push.js';
+import { warningRank } from './threshold.js';
 import { Dispatcher, type Channel } from './dispatcher.js';
 import { FanOut } from './fan-out.js';
 import type { OutboxDepth, PushCandidate, PushOutbox } from './outbox/types.js';
@@ -8,6 +12,8 @@ import type { PushSettings } from './settings.js';
 export interface PushService {
   /** The ingestion hook: the full set of warnings in force. */
   onWarnings(warnings: readonly Warning[]): Promise<void>;
+  /** A test push to one device, through the sender of its platform; resolves with the service's answer. */
+  sendTest(token: string, platform: Platform, language: Language): Promise<TestPushResult>;
   /** Resolves when every push recorded so far has been expanded and has reached an outcome. */
   whenIdle(): Promise<void>;
   /** Figures for the metrics: outcomes of this instance, and the outbox as a whole. */
@@ -37,32 +43,37 @@ function candidate(warning: Warning): PushCandidate {
   return {
     warningId: warning.id,
     level: warning.level,
+    rank: warningRank(warning),
     expiresMs: warning.expiresMs,
     regionIds: warning.regionIds,
-    compose: () => composePush(warning),
+    compose: () => inEveryLanguage((language) => composePush(warning, language)),
+    composeEnded: () => inEveryLanguage((language) => composeEnded(warning, language)),
   };
 }
 
 /**
- * Pushes every warning that is new or whose level rose, once to each device that follows one of
- * its regions. Starts by resuming what a previous run left: fan-outs cut short and queued pushes.
+ * Pushes every warning that is new, rose, was prolonged or covers new regions to each device that
+ * follows one of its regions and whose threshold it reaches, in the device's language; and an
+ * all-clear to the devices it reached when it is gone more than an hour before its end.
+ * Starts by resuming what a previous run left: fan-outs cut short and queued pushes.
  */
 export async function startPushService(parts: PushServiceParts): Promise<PushService> {
   const { settings, outbox, channels, recipients, log } = parts;
   const now = parts.now ?? Date.now;
   const removing = new Set<string>();
+  const onDeadToken = (token: string) => {
+    if (removing.has(token)) return;
+    removing.add(token);
+    recipients
+      .removeAllRegions(token)
+      .catch((error: unknown) => log.error({ err: error }, 'Could not remove the regions of a dead push token'))
+      .finally(() => removing.delete(token));
+  };
 
   const dispatcher = new Dispatcher(
     outbox,
     channels,
-    (token) => {
-      if (removing.has(token)) return;
-      removing.add(token);
-      recipients
-        .removeAllRegions(token)
-        .catch((error: unknown) => log.error({ err: error }, 'Could not remove the regions of a dead push token'))
-        .finally(() => removing.delete(token));
-    },
+    onDeadToken,
     {
       concurrency: settings.concurrency,
       maxAttempts: settings.maxAttempts,
@@ -98,7 +109,12 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
       if (channels.size === 0) return;
       const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
       const jobs = await outbox.recordJobs(due.map(candidate), now());
-      for (const job of jobs) fanOut.submit(job);
+      const inForce = warnings.map((warning) => warning.id);
+      const endings = await outbox.recordEndings(inForce, now(), ENDED_EARLY_MS);
+      for (const job of [...jobs, ...endings]) fanOut.submit(job);
+    },
+    sendTest(token, platform, language) {
+      return sendTestPush(channels.get(platform), { token, language, now: now(), onDeadToken, log });
     },
     async whenIdle() {
       await fanOut.settled();

@@ -22,6 +22,9 @@ interface TableRow {
 
 type Table = Readonly<Record<string, readonly TableRow[]>>;
 
+/** Meteoalarm's own table of the other code systems its feeds use: system ("FIPS", "NUTS3", …) → code → EMMA_ID. */
+export type AliasTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
 const collator = new Intl.Collator('en', { sensitivity: 'base' });
 
 function byKindThenName(a: Region, b: Region): number {
@@ -88,7 +91,12 @@ export class RegionCatalogue {
   private readonly watersOfNoPlace: ReadonlySet<string>;
   private revisionCount = 0;
 
-  constructor(european: Table, us: Table, marine: Table = {}) {
+  constructor(
+    european: Table,
+    us: Table,
+    marine: Table = {},
+    private readonly aliases: AliasTable = {},
+  ) {
     for (const { code } of EUROPEAN_COUNTRIES) {
       this.addPlace(
         code,
@@ -104,8 +112,13 @@ export class RegionCatalogue {
   }
 
   static fromBundledTables(dir: string = REGIONS_DIR): RegionCatalogue {
-    const read = (file: string) => JSON.parse(readFileSync(`${dir}${file}`, 'utf8')) as Table;
-    return new RegionCatalogue(read('meteoalarm-emma.json'), read('nws-ugc.json'), read('nws-marine-zones.json'));
+    const read = <T>(file: string) => JSON.parse(readFileSync(`${dir}${file}`, 'utf8')) as T;
+    return new RegionCatalogue(
+      read<Table>('meteoalarm-emma.json'),
+      read<Table>('nws-ugc.json'),
+      read<Table>('nws-marine-zones.json'),
+      read<AliasTable>('../meteoalarm-aliases.json'),
+    );
   }
 
   private addPlace(place: string, regions: Region[]): void {
@@ -141,6 +154,15 @@ export class RegionCatalogue {
   regionNamed(place: string, name: string): Region | undefined {
     const id = this.byFoldedName.get(place)?.get(foldName(name));
     return id === undefined ? undefined : this.byId.get(id);
+  }
+
+  /**
+   * The EMMA_ID a Meteoalarm geocode stands for: its value for "EMMA_ID", else the alias of the
+   * code in its system (Irish counties come as FIPS "EI01", German districts as NUTS3 "DE111").
+   */
+  emmaIdOfGeocode(system: string, code: string): string | undefined {
+    const name = system.trim().toUpperCase();
+    return name === 'EMMA_ID' ? code : this.aliases[name]?.[code.trim().toUpperCase()];
   }
 
   /**

@@ -1,4 +1,5 @@
 import { EncodedBody } from '../http/encoded-body.js';
+import type { NotificationSettings } from '../store/types.js';
 import type { RegionCatalogue } from './catalogue.js';
 
 interface PlacePart {
@@ -44,10 +45,17 @@ export class RegionsReply {
     return new EncodedBody(this.build(saved));
   }
 
-  private build(saved: ReadonlySet<string>): string {
-    const places = this.parts.map(
+  /** The reply with the device's notification settings as its last member. */
+  withSettings(saved: ReadonlySet<string>, settings: NotificationSettings): EncodedBody {
+    this.refresh();
+    return new EncodedBody(this.build(saved, `"settings":${JSON.stringify(settings)}`));
+  }
+
+  private build(saved: ReadonlySet<string>, last?: string): string {
+    const members = this.parts.map(
       (part) => `${part.opening}${part.records.map((record) => `${record.prefix}${saved.has(record.id)}}`).join(',')}]`,
     );
-    return `{${places.join(',')}}`;
+    if (last) members.push(last);
+    return `{${members.join(',')}}`;
   }
 }

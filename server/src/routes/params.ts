@@ -1,4 +1,5 @@
 import { BadRequestError } from '../http/errors.js';
+import { DEFAULT_LANGUAGE, isLanguage, LANGUAGES, type Language } from '../i18n/language.js';
 import { ALL_PLACES, isKnownPlace } from '../regions/places.js';
 
 /** FCM and APNs tokens are far shorter; a longer one is no push token. */
@@ -38,4 +39,11 @@ export function parseSelection(raw: string | undefined): string[] {
   if (value.length > ALL_PLACES.length) throw new BadRequestError('selection has too many codes');
   if (!value.every(isKnownPlace)) throw new BadRequestError('selection holds an unknown region code');
   return [...new Set(value)];
+}
+
+/** The language of a request's texts; absent means English, as before languages were asked for. */
+export function parseLanguage(raw: string | undefined): Language {
+  if (raw === undefined) return DEFAULT_LANGUAGE;
+  if (!isLanguage(raw)) throw new BadRequestError(`language must be one of ${LANGUAGES.join(', ')}`);
+  return raw;
 }

@@ -7,3 +7,5 @@ export type ResultReply = [{ result: string }];
 export const SUCCESS: ResultReply = [{ result: 'success' }];
 export const NO_TOKEN: ResultReply = [{ result: 'noToken' }];
 export const UNKNOWN_REGION: ResultReply = [{ result: 'unknownRegion' }];
+/** The push service refused a test push, or pushes of the device's platform are off. */
+export const TEST_FAILED: ResultReply = [{ result: 'failed' }];

@@ -1,9 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { BadRequestError } from '../http/errors.js';
-import type { Platform } from '../store/types.js';
+import { LANGUAGES, type Language } from '../i18n/language.js';
+import { THRESHOLDS } from '../store/notification-settings.js';
+import type { NotificationSettings, Platform, Threshold } from '../store/types.js';
 import { isValidToken, MAX_TOKEN_LENGTH } from './params.js';
-import { ACTIONS_PATH, API_PATH, NO_TOKEN, SUCCESS, UNKNOWN_REGION, type ResultReply } from './paths.js';
+import { ACTIONS_PATH, API_PATH, NO_TOKEN, SUCCESS, TEST_FAILED, UNKNOWN_REGION, type ResultReply } from './paths.js';
+
+/** A test push per token and minute, whichever instance is asked. */
+const TEST_PUSH_INTERVAL_MS = 60_000;
 
 const MAX_SUB_IDS = 10_000;
 const token = { type: 'string', maxLength: MAX_TOKEN_LENGTH } as const;
@@ -18,6 +23,9 @@ const bodySchema = {
         subIds: { type: 'string', maxLength: 200_000 },
         token: { anyOf: [token, { type: 'null' }] },
         platform: { enum: ['android', 'ios'] },
+        language: { enum: LANGUAGES },
+        threshold: { enum: THRESHOLDS },
+        allClear: { type: 'boolean' },
       },
     },
     {
@@ -34,13 +42,27 @@ const bodySchema = {
       required: ['action'],
       properties: { action: { const: 'getUpdateStatus' }, type: { type: 'string', maxLength: 100 } },
     },
+    {
+      type: 'object',
+      required: ['action', 'token'],
+      properties: { action: { const: 'sendTestPush' }, token, language: { enum: LANGUAGES } },
+    },
   ],
 } as const;
 
 type Body =
-  | { action: 'setSubscriptionList'; subIds: string; token: string | null; platform: Platform }
+  | {
+      action: 'setSubscriptionList';
+      subIds: string;
+      token: string | null;
+      platform: Platform;
+      language?: Language;
+      threshold?: Threshold;
+      allClear?: boolean;
+    }
   | { action: 'replaceToken'; oldToken: string | null; newToken: string }
-  | { action: 'getUpdateStatus'; type?: string };
+  | { action: 'getUpdateStatus'; type?: string }
+  | { action: 'sendTestPush'; token: string; language?: Language };
 
 /** `subIds` is the JSON text of an array of region ids, numbers or texts. */
 function parseSubIds(subIds: string): string[] {
@@ -59,6 +81,15 @@ function parseSubIds(subIds: string): string[] {
   return [...new Set(value.map(String))];
 }
 
+/** The settings members the save carried; those left out keep what the device has stored. */
+function settingsOf(body: Partial<NotificationSettings>): Partial<NotificationSettings> {
+  return {
+    ...(body.language === undefined ? {} : { language: body.language }),
+    ...(body.threshold === undefined ? {} : { threshold: body.threshold }),
+    ...(body.allClear === undefined ? {} : { allClear: body.allClear }),
+  };
+}
+
 /** POST on the script path and on the actions path: the actions of the app's JSON bodies. */
 export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { store, catalogue } = deps;
@@ -68,7 +99,7 @@ export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
     if (body.token === null) return NO_TOKEN;
     if (!isValidToken(body.token)) throw new BadRequestError('token is malformed');
     if (!ids.every((id) => catalogue.region(id) !== undefined)) return UNKNOWN_REGION;
-    await store.subscriptions.replaceRegions(body.token, body.platform, ids);
+    await store.subscriptions.replaceRegions(body.token, body.platform, ids, settingsOf(body));
     return SUCCESS;
   }
 
@@ -80,8 +111,24 @@ export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
     return SUCCESS;
   }
 
-  const handler = async (body: Body) => {
+  async function testPush(body: Extract<Body, { action: 'sendTestPush' }>, reply: FastifyReply) {
+    if (!isValidToken(body.token)) throw new BadRequestError('token is malformed');
+    const device = await store.subscriptions.device(body.token);
+    if (!device) return reply.code(404).send({ error: 'unknown token' });
+    const waitMs = await store.testPushes.claim(body.token, Date.now(), TEST_PUSH_INTERVAL_MS);
+    if (waitMs > 0) {
+      reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      return reply.code(429).send({ error: 'one test push a minute' });
+    }
+    const language = body.language ?? device.settings.language;
+    const result = deps.testPush ? await deps.testPush(body.token, device.platform, language) : 'failed';
+    return result === 'sent' ? SUCCESS : TEST_FAILED;
+  }
+
+  const handler = async (body: Body, reply: FastifyReply) => {
     switch (body.action) {
+      case 'sendTestPush':
+        return testPush(body, reply);
       case 'setSubscriptionList':
         return saveList(body);
       case 'replaceToken':
@@ -92,6 +139,8 @@ export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
   };
 
   for (const path of [API_PATH, ACTIONS_PATH]) {
-    app.post<{ Body: Body }>(path, { schema: { body: bodySchema } }, async (request) => handler(request.body));
+    app.post<{ Body: Body }>(path, { schema: { body: bodySchema } }, async (request, reply) =>
+      handler(request.body, reply),
+    );
   }
 }

@@ -1,3 +1,5 @@
+import { parseRetryAfter } from '../http/retry-after.js';
+
 /** Outcome of a conditional GET: new JSON, or the source's word that nothing changed. */
 export type FetchOutcome =
   { readonly changed: true; readonly json: unknown; readonly validators: Validators } | { readonly changed: false };
@@ -6,8 +8,15 @@ export class HttpStatusError extends Error {
   constructor(
     readonly status: number,
     url: string,
+    /** What the source asked for with Retry-After, when it did. */
+    readonly retryAfterMs?: number,
   ) {
     super(`HTTP ${status} from ${url}`);
+  }
+
+  /** Throttled or failing at the source's end: worth leaving alone for a while. */
+  get refused(): boolean {
+    return this.status === 429 || this.status >= 500;
   }
 }
 
@@ -47,7 +56,7 @@ export class ConditionalFetcher {
     }
     if (!response.ok) {
       await response.body?.cancel();
-      throw new HttpStatusError(response.status, url);
+      throw new HttpStatusError(response.status, url, parseRetryAfter(response.headers.get('retry-after')));
     }
     const length = Number(response.headers.get('content-length') ?? '0');
     if (length > MAX_BODY_BYTES) {

@@ -8,10 +8,11 @@ import { ChainIdentity } from '../warnings/identity.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { SourceHealth } from './health.js';
-import { ConditionalFetcher, isUnreachable, type Validators } from './http-fetcher.js';
+import { ConditionalFetcher, HttpStatusError, isUnreachable, type Validators } from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
-import { parseMeteoalarmFeed } from './meteoalarm-parser.js';
+import { parseMeteoalarmFeed, type PolygonPlacement } from './meteoalarm-parser.js';
 import { parseNwsAlerts } from './nws-parser.js';
+import { PollSchedule, type PollOutcome } from './poll-schedule.js';
 import { readSample, SAMPLE_FILES } from './samples.js';
 
 type FeedId = 'nws' | `meteoalarm:${string}`;
@@ -32,10 +33,18 @@ export interface IngestionDeps {
   readonly log: FastifyBaseLogger;
   /** Where what is fetched is kept for the other instances and the next start. */
   readonly replica?: FeedReplica;
+  /** Places Meteoalarm areas that come with an outline only. */
+  readonly placeOutline?: PolygonPlacement;
   readonly now?: () => number;
 }
 
 type FeedResult = 'ok' | 'unreachable' | 'failed';
+
+/** A fetch's result, and whether the source refused it (for the poll schedule's backoff). */
+interface FetchResult {
+  readonly result: FeedResult;
+  readonly outcome: PollOutcome;
+}
 
 interface Parsed {
   readonly warnings: Warning[];
@@ -54,6 +63,8 @@ export class Ingestion {
   private readonly identity = new ChainIdentity();
   /** Zones of no table already reported, so each is logged once. */
   private readonly loggedZones = new Set<string>();
+  /** Meteoalarm alerts with areas placed nowhere, already reported: each is logged once. */
+  private readonly loggedUnplaced = new Set<string>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private stopped = false;
   /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
@@ -96,8 +107,22 @@ export class Ingestion {
     }
     if (unreachable > 0)
       this.deps.log.warn({ unreachable }, 'some feeds could not be reached; retrying on the next poll');
-    this.every(this.deps.config.nws.pollSeconds, () => this.ingestNws());
-    this.every(this.deps.config.meteoalarm.pollSeconds, () => this.ingestAllMeteoalarm());
+    this.pollAll();
+  }
+
+  /** Every feed on its own timer, on the grid of its source's schedule. */
+  private pollAll(): void {
+    const originMs = this.now();
+    const { nws, meteoalarm } = this.deps.config;
+    const nwsSchedule = new PollSchedule({ periodMs: nws.pollSeconds * 1000, feeds: [NWS_FEED], originMs });
+    this.poll(nwsSchedule, NWS_FEED);
+    const countries = EUROPEAN_COUNTRIES.map((country) => meteoalarmFeed(country.code));
+    const meteoalarmSchedule = new PollSchedule({
+      periodMs: meteoalarm.pollSeconds * 1000,
+      feeds: countries,
+      originMs,
+    });
+    for (const feed of countries) this.poll(meteoalarmSchedule, feed);
   }
 
   /** True once the recorded samples stand in for the live sources. */
@@ -136,7 +161,13 @@ export class Ingestion {
   }
 
   async ingestNws(): Promise<FeedResult> {
-    return this.ingest(NWS_FEED, this.urlOf(NWS_FEED), (json) => this.readNws(json));
+    return (await this.fetchFeed(NWS_FEED)).result;
+  }
+
+  private fetchFeed(feed: FeedId): Promise<FetchResult> {
+    if (feed === NWS_FEED) return this.ingest(feed, this.urlOf(feed), (json) => this.readNws(json));
+    const country = feed.slice('meteoalarm:'.length);
+    return this.ingest(feed, this.urlOf(feed), (json) => this.readMeteoalarm(json, country));
   }
 
   private readNws(json: unknown): { warnings: Warning[]; skipped: number } {
@@ -156,8 +187,7 @@ export class Ingestion {
   }
 
   async ingestMeteoalarm(country: string): Promise<FeedResult> {
-    const feed = meteoalarmFeed(country);
-    return this.ingest(feed, this.urlOf(feed), (json) => this.readMeteoalarm(json, country));
+    return (await this.fetchFeed(meteoalarmFeed(country))).result;
   }
 
   async ingestAllMeteoalarm(): Promise<FeedResult[]> {
@@ -173,7 +203,19 @@ export class Ingestion {
   }
 
   private readMeteoalarm(json: unknown, country: string): Parsed {
-    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(json, country, this.deps.catalogue, this.identity);
+    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(
+      json,
+      country,
+      this.deps.catalogue,
+      this.identity,
+      this.deps.placeOutline,
+    );
+    for (const warning of warnings) {
+      const areas = warning.unmatchedAreaNames ?? [];
+      if (areas.length === 0 || this.loggedUnplaced.has(warning.version)) continue;
+      this.loggedUnplaced.add(warning.version);
+      this.deps.log.warn({ country, alert: warning.version, areas }, 'areas of no known code, name or outline');
+    }
     const saved =
       areaNames.size > 0
         ? this.deps.regionNames.save(areaNames).catch((error: unknown) => {
@@ -183,15 +225,15 @@ export class Ingestion {
     return { warnings, skipped, ...(saved ? { saved } : {}) };
   }
 
-  private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FeedResult> {
+  private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FetchResult> {
     try {
-      const outcome = await this.fetcher.getJson(url);
-      if (this.stopped) return 'ok';
-      if (outcome.changed) await this.publish(feed, read(outcome.json), outcome.validators);
+      const fetched = await this.fetcher.getJson(url);
+      if (this.stopped) return { result: 'ok', outcome: { refused: false } };
+      if (fetched.changed) await this.publish(feed, read(fetched.json), fetched.validators);
       else this.deps.registry.confirmFeed();
       this.health.succeeded(feed);
       await this.noteFetch(feed, true);
-      return 'ok';
+      return { result: 'ok', outcome: { refused: false } };
     } catch (error) {
       this.health.failed(feed);
       this.failureCounts.set(feed, (this.failureCounts.get(feed) ?? 0) + 1);
@@ -200,7 +242,11 @@ export class Ingestion {
       const details = { feed, err: error instanceof Error ? error.message : String(error) };
       if (unreachable && this.probing) this.deps.log.debug(details, 'feed unreachable');
       else this.deps.log.warn(details, 'feed fetch failed; keeping its last good data');
-      return unreachable ? 'unreachable' : 'failed';
+      const refused = error instanceof HttpStatusError && error.refused;
+      return {
+        result: unreachable ? 'unreachable' : 'failed',
+        outcome: refused ? { refused, retryAfterMs: error.retryAfterMs } : { refused: false },
+      };
     }
   }
 
@@ -227,7 +273,9 @@ export class Ingestion {
     } else {
       this.deps.registry.replaceFeed(feed, warnings);
     }
-    this.identity.retain(new Set(this.deps.registry.all().map((warning) => warning.version)));
+    const versions = new Set(this.deps.registry.all().map((warning) => warning.version));
+    this.identity.retain(versions);
+    for (const version of this.loggedUnplaced) if (!versions.has(version)) this.loggedUnplaced.delete(version);
     this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
   }
 
@@ -250,16 +298,16 @@ export class Ingestion {
     }
   }
 
-  private every(seconds: number, task: () => Promise<unknown>): void {
-    const schedule = () => {
-      if (this.stopped) return;
-      const timer = setTimeout(() => {
+  private poll(schedule: PollSchedule, feed: FeedId, outcome?: PollOutcome): void {
+    if (this.stopped) return;
+    const timer = setTimeout(
+      () => {
         this.timers.delete(timer);
-        task().finally(schedule);
-      }, seconds * 1000);
-      timer.unref();
-      this.timers.add(timer);
-    };
-    schedule();
+        void this.fetchFeed(feed).then((fetched) => this.poll(schedule, feed, fetched.outcome));
+      },
+      schedule.delayAfter(feed, this.now(), outcome),
+    );
+    timer.unref();
+    this.timers.add(timer);
   }
 }

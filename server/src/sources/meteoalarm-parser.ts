@@ -1,8 +1,12 @@
 import type { RegionCatalogue, Region } from '../regions/catalogue.js';
 import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
-import type { Warning } from '../warnings/model.js';
+import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../i18n/language.js';
+import type { Warning, WarningTexts } from '../warnings/model.js';
 import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
+
+/** The ids of the EMMA regions of `country` that a polygon ([lon, lat] vertices) covers. */
+export type PolygonPlacement = (ring: readonly (readonly [number, number])[], country: string) => readonly string[];
 
 export interface MeteoalarmParse {
   readonly warnings: Warning[];
@@ -19,6 +23,7 @@ interface Alert {
   readonly sentMs: number;
   readonly references: string[];
   readonly info: JsonRecord;
+  readonly translations: Partial<Record<Language, WarningTexts>>;
 }
 
 /** CAP references: blank-separated "sender,identifier,sent" triples. */
@@ -29,10 +34,30 @@ function referencedIdentifiers(references: string): string[] {
     .filter((identifier): identifier is string => identifier !== undefined && identifier.length > 0);
 }
 
+const speaks = (info: JsonRecord, language: string) => text(info, 'language').toLowerCase().startsWith(language);
+
 /** The English block where there is one, else the first. */
-function pickInfo(alert: JsonRecord): JsonRecord | undefined {
-  const infos = records(alert['info']);
-  return infos.find((info) => text(info, 'language').toLowerCase().startsWith('en')) ?? infos[0];
+function pickInfo(infos: readonly JsonRecord[]): JsonRecord | undefined {
+  return infos.find((info) => speaks(info, 'en')) ?? infos[0];
+}
+
+function infoTexts(info: JsonRecord): WarningTexts {
+  return {
+    event: text(info, 'event', 500),
+    headline: text(info, 'headline', 1000),
+    description: text(info, 'description'),
+    instruction: text(info, 'instruction'),
+  };
+}
+
+/** The blocks in the app's other languages ("ro-RO" is Romanian); the picked block stands for English. */
+function translationsOf(infos: readonly JsonRecord[], picked: JsonRecord): Partial<Record<Language, WarningTexts>> {
+  const found: Partial<Record<Language, WarningTexts>> = {};
+  for (const language of LANGUAGES) {
+    const info = language === DEFAULT_LANGUAGE ? undefined : infos.find((entry) => speaks(entry, language));
+    if (info && info !== picked) found[language] = infoTexts(info);
+  }
+  return found;
 }
 
 /** "2; yellow; Moderate" is colour 1, orange 2, red 3; green (1) is no warning. */
@@ -51,7 +76,8 @@ function readAlert(entry: JsonRecord): Alert | undefined {
   if (!isRecord(alert)) return undefined;
   const identifier = text(alert, 'identifier', 500);
   const sent = parseIsoTime(alert['sent']);
-  const info = pickInfo(alert);
+  const infos = records(alert['info']);
+  const info = pickInfo(infos);
   if (!identifier || !sent || !info) return undefined;
   return {
     identifier,
@@ -60,7 +86,28 @@ function readAlert(entry: JsonRecord): Alert | undefined {
     sentMs: sent.ms,
     references: referencedIdentifiers(text(alert, 'references')),
     info,
+    translations: translationsOf(infos, info),
   };
+}
+
+/** The vertices of a CAP polygon ("lat,lon lat,lon …"), as [lon, lat]; undefined unless it is a ring. */
+function capPolygon(text: string): [number, number][] | undefined {
+  const points = text
+    .trim()
+    .split(/\s+/)
+    .map((pair) => pair.split(',').map(Number))
+    .map(([lat, lon]) => [lon, lat] as [number, number]);
+  const valid = points.every(([lon, lat]) => Math.abs(lat) <= 90 && Math.abs(lon) <= 180);
+  return valid && points.length >= 4 ? points : undefined;
+}
+
+function areaPolygons(area: JsonRecord): [number, number][][] {
+  const value = area['polygon'];
+  const list = Array.isArray(value) ? value : [value];
+  return list
+    .filter((entry): entry is string => typeof entry === 'string')
+    .map(capPolygon)
+    .filter((ring): ring is [number, number][] => ring !== undefined);
 }
 
 function matchAreas(
@@ -68,21 +115,32 @@ function matchAreas(
   country: string,
   catalogue: RegionCatalogue,
   areaNames: Map<string, string>,
+  placePolygon: PolygonPlacement | undefined,
 ): { regions: Region[]; unmatched: string[] } {
   const regions = new Map<string, Region>();
   const unmatched: string[] = [];
+  const inCountry = (id: string | undefined) => {
+    const region = id === undefined ? undefined : catalogue.region(id);
+    return region?.places.includes(country) ? region : undefined;
+  };
   for (const area of records(info['area'])) {
     const areaDesc = text(area, 'areaDesc', 200).trim();
-    const emmaIds = records(area['geocode'])
-      .filter((code) => text(code, 'valueName') === 'EMMA_ID')
-      .map((code) => text(code, 'value', 50));
-    const known = emmaIds
-      .map((id) => catalogue.region(id))
-      .filter((region): region is Region => region !== undefined && region.places.includes(country));
-    if (known.length === 1 && emmaIds.length === 1 && areaDesc) areaNames.set(known[0]!.id, areaDesc);
-    // Some countries send other code systems only: fall back to the area's name.
-    const byName = known.length === 0 && areaDesc ? catalogue.regionNamed(country, areaDesc) : undefined;
-    const matched = byName ? [byName] : known;
+    const geocodes = records(area['geocode']).map((code) => ({
+      system: text(code, 'valueName', 50),
+      id: catalogue.emmaIdOfGeocode(text(code, 'valueName', 50), text(code, 'value', 50)),
+    }));
+    const known = [...new Set(geocodes.map((code) => inCountry(code.id)))].filter((region) => region !== undefined);
+    // Names are learnt from areas given as one EMMA_ID only: an alias can name a part of a region.
+    const direct = geocodes.filter((code) => code.system.trim().toUpperCase() === 'EMMA_ID');
+    if (known.length === 1 && direct.length === 1 && areaDesc) areaNames.set(known[0]!.id, areaDesc);
+    let matched = known;
+    // Codes of systems without an alias: the area's name, and failing that its outline.
+    const named = known.length === 0 && areaDesc ? catalogue.regionNamed(country, areaDesc) : undefined;
+    if (named) matched = [named];
+    if (matched.length === 0 && placePolygon) {
+      const ids = areaPolygons(area).flatMap((ring) => placePolygon(ring, country));
+      matched = ids.map(inCountry).filter((region) => region !== undefined);
+    }
     for (const region of matched) regions.set(region.id, region);
     if (matched.length === 0 && areaDesc) unmatched.push(areaDesc);
   }
@@ -98,6 +156,7 @@ export function parseMeteoalarmFeed(
   country: string,
   catalogue: RegionCatalogue,
   identity: ChainIdentity,
+  placePolygon?: PolygonPlacement,
 ): MeteoalarmParse {
   if (!isRecord(json) || !Array.isArray(json['warnings'])) {
     throw new FeedFormatError('Meteoalarm feed without a "warnings" array');
@@ -111,7 +170,10 @@ export function parseMeteoalarmFeed(
   const current = readable.filter(
     (alert) => alert.status === 'Actual' && alert.msgType !== 'Cancel' && !replaced.has(alert.identifier),
   );
-  const matched = current.map((alert) => ({ alert, ...matchAreas(alert.info, country, catalogue, areaNames) }));
+  const matched = current.map((alert) => ({
+    alert,
+    ...matchAreas(alert.info, country, catalogue, areaNames, placePolygon),
+  }));
   catalogue.learnNames(areaNames);
 
   let skipped = alerts.length - readable.length;
@@ -133,10 +195,8 @@ export function parseMeteoalarmFeed(
       source: 'meteoalarm',
       countries: [country],
       level,
-      event: text(info, 'event', 500),
-      headline: text(info, 'headline', 1000),
-      description: text(info, 'description'),
-      instruction: text(info, 'instruction'),
+      ...infoTexts(info),
+      ...(Object.keys(alert.translations).length > 0 ? { translations: alert.translations } : {}),
       regionIds: regions.map((region) => region.id),
       regionNames: names,
       unmatchedAreaNames: unmatched,

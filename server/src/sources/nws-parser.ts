@@ -4,6 +4,7 @@ import { usPlaceOfPostal } from '../regions/places.js';
 import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
 import { isNwsSeverity, nwsSeverityRank, type Warning } from '../warnings/model.js';
+import { alertPolygon } from './alert-geometry.js';
 import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
 
 export interface NwsParse {
@@ -78,7 +79,12 @@ function placeAlert(
   return { regions: [...regions.values()], places: [...places], outside };
 }
 
-function toWarning(properties: JsonRecord, placement: Placement, identity: ChainIdentity): Warning | undefined {
+function toWarning(
+  properties: JsonRecord,
+  geometry: unknown,
+  placement: Placement,
+  identity: ChainIdentity,
+): Warning | undefined {
   const identifier = text(properties, 'id', 500);
   const sent = parseIsoTime(properties['sent']);
   const startText = text(properties, 'onset') || text(properties, 'effective');
@@ -89,6 +95,7 @@ function toWarning(properties: JsonRecord, placement: Placement, identity: Chain
   const { regions, places } = placement;
   const severity = isNwsSeverity(properties['severity']) ? properties['severity'] : 'Unknown';
   const references = records(properties['references']).map((reference) => text(reference, 'identifier', 500));
+  const polygon = alertPolygon(geometry);
   return {
     id: identity.resolve(identifier, references.filter(Boolean)),
     version: identifier,
@@ -102,6 +109,7 @@ function toWarning(properties: JsonRecord, placement: Placement, identity: Chain
     instruction: text(properties, 'instruction'),
     regionIds: regions.map((region) => region.id),
     regionNames: regions.map((region) => region.name),
+    ...(polygon ? { polygon } : {}),
     unmatchedAreaNames: [],
     areaDescription: text(properties, 'areaDesc', 5000),
     onset: startText,
@@ -127,27 +135,29 @@ export function parseNwsAlerts(json: unknown, catalogue: RegionCatalogue, identi
   if (!isRecord(json) || !Array.isArray(json['features'])) {
     throw new FeedFormatError('NWS reply without a "features" array');
   }
-  const all = (json['features'] as unknown[]).map((feature) =>
-    isRecord(feature) && isRecord(feature['properties']) ? feature['properties'] : undefined,
+  const all = json['features'] as unknown[];
+  const features = all.filter(
+    (feature): feature is JsonRecord & { properties: JsonRecord } =>
+      isRecord(feature) && isRecord(feature['properties']),
   );
-  const properties = all.filter((entry): entry is JsonRecord => entry !== undefined);
+  const properties = features.map((feature) => feature.properties);
   const replaced = new Set(
     properties
       .filter((entry) => text(entry, 'messageType') !== 'Alert')
       .flatMap((entry) => records(entry['references']).map((reference) => text(reference, 'identifier', 500))),
   );
-  let skipped = all.length - properties.length;
+  let skipped = all.length - features.length;
   let outside = 0;
   const unlistedZones = new Map<string, UnlistedZone>();
   const seen = new Set<string>();
   const warnings: Warning[] = [];
-  for (const entry of properties) {
+  for (const { properties: entry, geometry } of features) {
     const id = text(entry, 'id', 500);
     if (text(entry, 'status') !== 'Actual' || text(entry, 'messageType') === 'Cancel') continue;
     if (replaced.has(id) || seen.has(id)) continue;
     seen.add(id);
     const placement = placeAlert(entry, catalogue, unlistedZones);
-    const warning = placement.places.length > 0 ? toWarning(entry, placement, identity) : undefined;
+    const warning = placement.places.length > 0 ? toWarning(entry, geometry, placement, identity) : undefined;
     if (warning) warnings.push(warning);
     else if (placement.places.length === 0 && placement.outside) outside += 1;
     else skipped += 1;

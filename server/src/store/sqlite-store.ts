@@ -4,7 +4,17 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE_SQL, readMigrations, type Migration } from './migrations.js';
 import { SOLE_INGESTER, sqliteFeedState } from './sqlite-feed-state.js';
 import { sqliteSubscriberPages } from './sqlite-subscriber-pages.js';
-import type { Platform, RegionNameRepository, Store, SubscriptionRepository } from './types.js';
+import type {
+  DeviceRecord,
+  NotificationSettings,
+  Platform,
+  RegionNameRepository,
+  Store,
+  SubscriptionRepository,
+} from './types.js';
+import { mergedSettings } from './notification-settings.js';
+import { settingsColumns, settingsOfRow, type SettingsRow } from './settings-rows.js';
+import { sqliteTestPushLog } from './sqlite-test-pushes.js';
 import { sorted, without } from './id-lists.js';
 
 type Db = Database.Database;
@@ -28,10 +38,16 @@ export function migrate(db: Db, migrations: readonly Migration[] = readMigration
   return migrations.filter((migration) => apply.immediate(migration)).map((migration) => migration.name);
 }
 
-interface DeviceRow {
+interface DeviceRow extends SettingsRow {
   readonly id: number;
+  readonly platform: Platform;
   /** JSON array of region ids. */
   readonly regionIds: string;
+}
+
+interface Device extends DeviceRecord {
+  readonly id: number;
+  readonly regionIds: number[];
 }
 
 /**
@@ -53,16 +69,21 @@ class SqliteSubscriptions implements SubscriptionRepository {
            WHERE d.token = ?`,
         )
         .pluck(),
-      device: db.prepare('SELECT id, region_ids AS regionIds FROM devices WHERE token = ?'),
+      device: db.prepare(
+        `SELECT id, platform, region_ids AS regionIds, language, threshold, all_clear AS allClear
+         FROM devices WHERE token = ?`,
+      ),
       addCodes: db.prepare(
         'INSERT INTO regions (code) SELECT value FROM json_each(?) WHERE true ON CONFLICT DO NOTHING',
       ),
       idsOf: db.prepare('SELECT j.value, r.id FROM json_each(?) j JOIN regions r ON r.code = j.value').raw(),
       upsertDevice: db
         .prepare(
-          `INSERT INTO devices (token, platform, region_ids, updated_at) VALUES (?, ?, ?, ?)
+          `INSERT INTO devices (token, platform, region_ids, updated_at, language, threshold, all_clear)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, region_ids = excluded.region_ids,
-             updated_at = excluded.updated_at
+             updated_at = excluded.updated_at, language = excluded.language, threshold = excluded.threshold,
+             all_clear = excluded.all_clear
            RETURNING id`,
         )
         .pluck(),
@@ -80,9 +101,21 @@ class SqliteSubscriptions implements SubscriptionRepository {
     this.subscribersOf = sqliteSubscriberPages(db);
   }
 
-  private device(token: string): { id: number; regionIds: number[] } | undefined {
+  private deviceRow(token: string): Device | undefined {
     const row = this.q.device.get(token) as DeviceRow | undefined;
-    return row && { id: row.id, regionIds: JSON.parse(row.regionIds) as number[] };
+    return (
+      row && {
+        id: row.id,
+        platform: row.platform,
+        regionIds: JSON.parse(row.regionIds) as number[],
+        settings: settingsOfRow(row),
+      }
+    );
+  }
+
+  async device(token: string): Promise<DeviceRecord | undefined> {
+    const found = this.deviceRow(token);
+    return found && { platform: found.platform, settings: found.settings };
   }
 
   private link(device: number, ids: readonly number[]): void {
@@ -107,14 +140,27 @@ class SqliteSubscriptions implements SubscriptionRepository {
 
   // Write transactions take the write lock first (`.immediate()`): one that read first could not
   // take it after the push thread's connection wrote, and would fail at once instead of waiting.
-  async replaceRegions(token: string, platform: Platform, regionIds: readonly string[]): Promise<void> {
+  async replaceRegions(
+    token: string,
+    platform: Platform,
+    regionIds: readonly string[],
+    changes: Partial<NotificationSettings> = {},
+  ): Promise<void> {
     if (regionIds.length === 0) return this.removeAllRegions(token);
     const learned = this.db
       .transaction(() => {
         const found = this.lookUp(regionIds.filter((code) => !this.regionIds.has(code)));
         const wanted = sorted(regionIds.map((code) => this.regionIds.get(code) ?? found.get(code)!));
-        const had = this.device(token)?.regionIds ?? [];
-        const id = this.q.upsertDevice.get(token, platform, JSON.stringify(wanted), new Date().toISOString()) as number;
+        const stored = this.deviceRow(token);
+        const had = stored?.regionIds ?? [];
+        const settings = mergedSettings(stored?.settings, changes);
+        const id = this.q.upsertDevice.get(
+          token,
+          platform,
+          JSON.stringify(wanted),
+          new Date().toISOString(),
+          ...settingsColumns(settings),
+        ) as number;
         // Only what changed is written: saving the same list again costs next to nothing.
         this.unlink(id, without(had, wanted));
         this.link(id, without(wanted, had));
@@ -128,7 +174,7 @@ class SqliteSubscriptions implements SubscriptionRepository {
   async removeAllRegions(token: string): Promise<void> {
     this.db
       .transaction(() => {
-        const device = this.device(token);
+        const device = this.deviceRow(token);
         if (!device) return;
         this.unlink(device.id, device.regionIds);
         this.q.dropDevice.run(device.id);
@@ -141,9 +187,9 @@ class SqliteSubscriptions implements SubscriptionRepository {
     const now = new Date().toISOString();
     this.db
       .transaction(() => {
-        const old = this.device(oldToken);
+        const old = this.deviceRow(oldToken);
         if (!old) return;
-        const target = this.device(newToken);
+        const target = this.deviceRow(newToken);
         if (!target) {
           this.q.rename.run(newToken, now, old.id);
           return;
@@ -215,6 +261,7 @@ export function openSqliteStore(path: string, migrations?: readonly Migration[])
   migrate(db, migrations);
   return {
     subscriptions: new SqliteSubscriptions(db),
+    testPushes: sqliteTestPushLog(db),
     regionNames: new SqliteRegionNames(db),
     feeds: sqliteFeedState(db),
     ingestionLease: SOLE_INGESTER,

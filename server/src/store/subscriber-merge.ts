@@ -5,8 +5,19 @@ export interface DeviceRow extends Subscriber {
   readonly id: number;
 }
 
-/** Up to `limit` devices that saved the region, with ids above `after`, in id order. */
-export type RegionRange = (regionCode: string, after: number, limit: number) => Promise<DeviceRow[]> | DeviceRow[];
+/**
+ * Up to `limit` devices that saved the region, with ids above `after` and a threshold rank at
+ * most `rank`, in id order.
+ */
+export type RegionRange = (
+  regionCode: string,
+  after: number,
+  limit: number,
+  rank: number,
+) => Promise<DeviceRow[]> | DeviceRow[];
+
+/** Every threshold lies at or below the top rank. */
+const EVERY_DEVICE = 2;
 
 interface RegionCursor {
   readonly regionCode: string;
@@ -24,6 +35,7 @@ interface RegionCursor {
 export function mergedSubscriberPages(range: RegionRange): SubscriptionRepository['subscribersOf'] {
   return async function* subscribersOf(regionIds, query = {}) {
     const pageSize = query.pageSize ?? 1000;
+    const rank = query.rank ?? EVERY_DEVICE;
     const chunk = Math.max(64, Math.ceil(pageSize / Math.max(1, regionIds.length)));
     const cursors: RegionCursor[] = [...new Set(regionIds)].map((regionCode) => ({
       regionCode,
@@ -35,7 +47,7 @@ export function mergedSubscriberPages(range: RegionRange): SubscriptionRepositor
 
     const head = async (cursor: RegionCursor): Promise<DeviceRow | undefined> => {
       if (cursor.next >= cursor.rows.length && !cursor.exhausted) {
-        cursor.rows = await range(cursor.regionCode, cursor.after, chunk);
+        cursor.rows = await range(cursor.regionCode, cursor.after, chunk, rank);
         cursor.next = 0;
         cursor.exhausted = cursor.rows.length < chunk;
         cursor.after = cursor.rows.at(-1)?.id ?? cursor.after;
@@ -60,7 +72,7 @@ export function mergedSubscriberPages(range: RegionRange): SubscriptionRepositor
         lowest.next += 1;
         if (lowestHead.id === last) continue;
         last = lowestHead.id;
-        page.push({ token: lowestHead.token, platform: lowestHead.platform });
+        page.push({ token: lowestHead.token, platform: lowestHead.platform, language: lowestHead.language });
       }
       if (page.length === 0) return;
       yield page;

@@ -3,23 +3,50 @@
  * behind the same interface as the embedded SQLite file.
  */
 
+import type { Language } from '../i18n/language.js';
+import type { NotificationSettings } from './notification-settings.js';
+
+export type { NotificationSettings, Threshold } from './notification-settings.js';
+
 export type Platform = 'android' | 'ios';
 
 export interface Subscriber {
   readonly token: string;
   readonly platform: Platform;
+  readonly language: Language;
 }
 
 export interface SubscriberQuery {
   /** Number of subscribers per page; defaults to 1000. */
   readonly pageSize?: number;
+  /**
+   * The warning's rank on the threshold scale (0 every level, 1 severe, 2 extreme): only devices
+   * whose threshold lies at or below it are listed. Defaults to 2, every device.
+   */
+  readonly rank?: number;
+}
+
+/** A device as saved: its platform and what it wants pushed. */
+export interface DeviceRecord {
+  readonly platform: Platform;
+  readonly settings: NotificationSettings;
 }
 
 export interface SubscriptionRepository {
   /** Region ids saved for a token; empty for an unknown token. */
   savedRegions(token: string): Promise<ReadonlySet<string>>;
-  /** Makes `regionIds` the complete set saved for the token, atomically. */
-  replaceRegions(token: string, platform: Platform, regionIds: readonly string[]): Promise<void>;
+  /** The device saved under the token; undefined for a token with nothing saved. */
+  device(token: string): Promise<DeviceRecord | undefined>;
+  /**
+   * Makes `regionIds` the complete set saved for the token, atomically, with the settings given;
+   * settings left out keep what the device has stored (a new device: the defaults).
+   */
+  replaceRegions(
+    token: string,
+    platform: Platform,
+    regionIds: readonly string[],
+    settings?: Partial<NotificationSettings>,
+  ): Promise<void>;
   /** Removes every saved region of the token. */
   removeAllRegions(token: string): Promise<void>;
   /**
@@ -91,8 +118,18 @@ export interface IngestionLease {
   release(): Promise<void>;
 }
 
+/** Test pushes per token, counted in the database so that every instance agrees. */
+export interface TestPushLog {
+  /**
+   * Takes the token's test push slot when its last test lies `intervalMs` or more back: 0 then,
+   * else the milliseconds until it may. The token is kept only as its hash.
+   */
+  claim(token: string, now: number, intervalMs: number): Promise<number>;
+}
+
 export interface Store {
   readonly subscriptions: SubscriptionRepository;
+  readonly testPushes: TestPushLog;
   readonly regionNames: RegionNameRepository;
   readonly feeds: FeedStateRepository;
   readonly ingestionLease: IngestionLease;

@@ -7,7 +7,18 @@
  * has ended or was cancelled.
  */
 
+import type { MultiPolygon, Polygon } from 'geojson';
+import type { Language } from '../i18n/language.js';
+
 export type WarningSource = 'meteoalarm' | 'nws';
+
+/** The texts of one CAP info block. */
+export interface WarningTexts {
+  readonly event: string;
+  readonly headline: string;
+  readonly description: string;
+  readonly instruction: string;
+}
 
 /** NWS severities as the alerts API sends them; "Unknown" alerts are kept but never coloured. */
 export type NwsSeverity = 'Minor' | 'Moderate' | 'Severe' | 'Extreme' | 'Unknown';
@@ -39,6 +50,11 @@ export interface Warning {
   readonly description: string;
   readonly instruction: string;
   /**
+   * Meteoalarm: the texts of the blocks in the app's other languages, where the source has one
+   * (the texts above are the English block, else the first).
+   */
+  readonly translations?: Readonly<Partial<Record<Language, WarningTexts>>>;
+  /**
    * Ids of the notification regions the warning covers: the ids that the region fetch lists
    * (Meteoalarm EMMA_IDs such as "BA003", NWS county UGCs such as "ORC007"). May be empty when
    * none of the source's geocodes is a known region.
@@ -46,6 +62,10 @@ export interface Warning {
   readonly regionIds: readonly string[];
   /** Display names of `regionIds`, index by index. */
   readonly regionNames: readonly string[];
+  /**
+   * NWS only: the alert's own outline (storm-based warnings), drawn in place of its zones' shapes.
+   */
+  readonly polygon?: Polygon | MultiPolygon;
   /** Meteoalarm areas whose geocodes match no known region, by the name the feed gives them. */
   readonly unmatchedAreaNames?: readonly string[];
   /** Description of the whole area as the source words it (NWS `areaDesc`, or the joined names). */
@@ -73,9 +93,14 @@ export interface Warning {
   readonly response: string;
 }
 
+/** The texts in a language: its own block when the source has one, else the English one, else the first. */
+export function textsIn(warning: Warning, language: Language): WarningTexts {
+  return warning.translations?.[language] ?? warning;
+}
+
 /** The warning's text as its row shows it: the description, else the headline, else the event. */
-export function warningText(warning: Warning): string {
-  return warning.description || warning.headline || warning.event;
+export function warningText(texts: WarningTexts): string {
+  return texts.description || texts.headline || texts.event;
 }
 
 /** Listener of `WarningRegistry.onIngested`: the full set in force after an ingestion. */

@@ -304,7 +304,8 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
       expect(harness.apns.recorder.accepted).toBe(1);
 
       harness.apnsLink.silence();
-      await harness.service.onWarnings([warning({ id: 'second', version: 'second' })]);
+      // The first warning is still in force: only the second is new.
+      await harness.service.onWarnings([warning(), warning({ id: 'second', version: 'second' })]);
       await expect.poll(() => harness.apns.recorder.accepted, { timeout: timeoutMs, interval: 20 }).toBe(2);
       expect(harness.apnsLink.connections).toBe(2);
     });
@@ -318,7 +319,8 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
 
       harness.apnsLink.silence();
       await expect.poll(() => harness.apnsLink.open, { timeout: 2000 }).toBe(0);
-      await harness.service.onWarnings([warning({ id: 'second', version: 'second' })]);
+      // The first warning is still in force: only the second is new.
+      await harness.service.onWarnings([warning(), warning({ id: 'second', version: 'second' })]);
       await harness.service.whenIdle();
       expect(harness.apns.recorder.accepted).toBe(2);
       expect(harness.apnsLink.connections).toBe(2);

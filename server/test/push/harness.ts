@@ -4,7 +4,7 @@ import type { PushService } from '../../src/push/push-service.js';
 import { parsePushSettings } from '../../src/push/settings.js';
 import { relayLogger, type LogLine } from '../../src/push/thread/log-relay.js';
 import { openStore } from '../../src/store/index.js';
-import type { Platform, Store } from '../../src/store/types.js';
+import type { NotificationSettings, Platform, Store } from '../../src/store/types.js';
 import { freshDatabase, type DatabaseKind } from '../databases.js';
 import { makeCredentials } from './fakes/credentials.js';
 import { startFakeApns, type FakeApns } from './fakes/fake-apns.js';
@@ -58,7 +58,12 @@ export interface Harness {
   readonly apnsLink: SilentLink;
   readonly log: ReturnType<typeof memoryLogger>;
   readonly service: PushService;
-  save(token: string, platform: Platform, regionIds: readonly string[]): Promise<void>;
+  save(
+    token: string,
+    platform: Platform,
+    regionIds: readonly string[],
+    settings?: Partial<NotificationSettings>,
+  ): Promise<void>;
   /** Starts the service again on the same database, as after a restart (the previous one must be closed). */
   start(recipients?: (standard: RecipientDirectory) => RecipientDirectory): Promise<PushService>;
   /** Everything the fakes accepted, and from which log lines, is free of every token saved. */
@@ -120,9 +125,14 @@ export async function pushHarness(
     log,
     tokensSaved,
     service: await start(),
-    async save(token: string, platform: Platform, regionIds: readonly string[]) {
+    async save(
+      token: string,
+      platform: Platform,
+      regionIds: readonly string[],
+      settings: Partial<NotificationSettings> = {},
+    ) {
       tokensSaved.add(token);
-      await store.subscriptions.replaceRegions(token, platform, regionIds);
+      await store.subscriptions.replaceRegions(token, platform, regionIds, settings);
     },
     async start(recipients?: (standard: RecipientDirectory) => RecipientDirectory) {
       harness.service = await start(recipients);

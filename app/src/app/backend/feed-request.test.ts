@@ -30,6 +30,13 @@ describe('warningFeedUrl', () => {
     expect(warningFeedUrl(ORIGIN, codes, token)).toBe(expected);
   });
 
+  it.each([
+    ['with a token', 'abc', `${FEED}?getValidWarningsForCountries=%5B%5D&onlySubscribed=abc&language=ro`],
+    ['without a usable token', 'ab', `${FEED}?getValidWarningsForCountries=%5B%5D&language=ro`],
+  ])('puts the language after the other parameters %s', (_case, token, expected) => {
+    expect(warningFeedUrl(ORIGIN, '[]', token, 'ro')).toBe(expected);
+  });
+
   it('lets the backend decode exactly the codes and the token', () => {
     const codes = '["at","US-TX"]';
     const token = 'fcm:APA91b-x_y%z&q=1';

@@ -10,11 +10,13 @@ export function isUsableToken(token: unknown): token is string {
 }
 
 /**
- * The feed URL for the JSON text of the region codes and, when usable, the push token.
- * Values are percent-encoded so that the backend decodes exactly the texts given.
+ * The feed URL for the JSON text of the region codes, when usable the push token and, when
+ * given, the language the warning texts are wanted in. Values are percent-encoded so that the
+ * backend decodes exactly the texts given.
  */
-export function warningFeedUrl(origin: string, codes: string, token?: string | null): string {
+export function warningFeedUrl(origin: string, codes: string, token?: string | null, language?: string): string {
   let url = `${origin}${FEED_PATH}?getValidWarningsForCountries=${encodeURIComponent(codes)}`;
   if (isUsableToken(token)) url += `&onlySubscribed=${encodeURIComponent(token)}`;
+  if (language) url += `&language=${encodeURIComponent(language)}`;
   return url;
 }

@@ -30,7 +30,7 @@ describe('RegionsApi', () => {
 
   it('fetches with the token in the query and no body', async () => {
     const reply = api.fetchRegions('tok:1');
-    const req = http.expectOne(`${PATH}?getCounties=1&token=tok:1`);
+    const req = http.expectOne(`${PATH}?getCounties=1&token=tok:1&settings=1`);
     expect(req.request.method).toBe('GET');
     expect(req.request.body).toBeNull();
     expect(req.request.withCredentials).toBe(false);
@@ -39,11 +39,12 @@ describe('RegionsApi', () => {
   });
 
   it('saves with a text/plain body of compact JSON', async () => {
-    const reply = api.saveList([12, '40'], null, 'android');
+    const reply = api.saveList([12, '40'], null, 'android', { language: 'ro', threshold: 'severe', allClear: false });
     const req = http.expectOne(PATH);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe(
-      '{"action":"setSubscriptionList","subIds":"[12,\\"40\\"]","token":null,"platform":"android"}',
+      '{"action":"setSubscriptionList","subIds":"[12,\\"40\\"]","token":null,"platform":"android",' +
+        '"language":"ro","threshold":"severe","allClear":false}',
     );
     expect(req.request.detectContentTypeHeader()).toBe('text/plain');
     req.flush([{ result: 'success' }]);

@@ -7,6 +7,7 @@ import {
   RegionId,
   RegionsReply,
   ResultReply,
+  SavedChoice,
   regionFetchUrl,
   removeAllUrl,
   saveListBody,
@@ -27,8 +28,15 @@ export class RegionsApi {
   }
 
   /** A string body goes out as text/plain, as the backend expects. */
-  saveList(ids: readonly RegionId[], token: string | null, platform: PushPlatform): Promise<ResultReply> {
-    return firstValueFrom(this.http.post<ResultReply>(saveListUrl(this.origin), saveListBody(ids, token, platform)));
+  saveList(
+    ids: readonly RegionId[],
+    token: string | null,
+    platform: PushPlatform,
+    choice: SavedChoice,
+  ): Promise<ResultReply> {
+    return firstValueFrom(
+      this.http.post<ResultReply>(saveListUrl(this.origin), saveListBody(ids, token, platform, choice)),
+    );
   }
 
   removeAll(token: string | null): Promise<ResultReply> {

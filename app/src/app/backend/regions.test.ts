@@ -23,7 +23,7 @@ describe('region request forms', () => {
   ])('token %j goes into the query as %s', (token, text) => {
     expect(tokenQueryText(token)).toBe(text);
     expect(regionFetchUrl('https://b.example', token)).toBe(
-      `https://b.example/v7/ionic/weatheralerts/eu/api.php?getCounties=1&token=${text}`,
+      `https://b.example/v7/ionic/weatheralerts/eu/api.php?getCounties=1&token=${text}&settings=1`,
     );
     expect(removeAllUrl('', token)).toBe(`/v7/ionic/weatheralerts/eu/api.php?removeAllCounties=1&token=${text}`);
   });
@@ -33,17 +33,46 @@ describe('region request forms', () => {
     expect(new URL(regionFetchUrl('https://b.example', token)).searchParams.get('token')).toBe(token);
   });
 
+  const choice = { language: 'en', threshold: 'all', allClear: true } as const;
   it.each([
     [
       [12, 40],
       'tok',
       'android',
-      '{"action":"setSubscriptionList","subIds":"[12,40]","token":"tok","platform":"android"}',
+      '{"action":"setSubscriptionList","subIds":"[12,40]","token":"tok","platform":"android",' +
+        '"language":"en","threshold":"all","allClear":true}',
     ],
-    [[], null, 'ios', '{"action":"setSubscriptionList","subIds":"[]","token":null,"platform":"ios"}'],
-    [['7', 8], 't', 'ios', '{"action":"setSubscriptionList","subIds":"[\\"7\\",8]","token":"t","platform":"ios"}'],
-  ] as const)('save body for ids %j', (ids, token, platform, body) => {
-    expect(saveListBody(ids, token, platform)).toBe(body);
+    [
+      [],
+      null,
+      'ios',
+      '{"action":"setSubscriptionList","subIds":"[]","token":null,"platform":"ios",' +
+        '"language":"en","threshold":"all","allClear":true}',
+    ],
+    [
+      ['7', 8],
+      't',
+      'ios',
+      '{"action":"setSubscriptionList","subIds":"[\\"7\\",8]","token":"t","platform":"ios",' +
+        '"language":"en","threshold":"all","allClear":true}',
+    ],
+  ] as const)('save body for ids %j: the four members first, then the choice', (ids, token, platform, body) => {
+    expect(saveListBody(ids, token, platform, choice)).toBe(body);
+  });
+
+  it('carries the language, threshold and all-clear choice as given', () => {
+    const body = JSON.parse(
+      saveListBody([1], 't', 'android', { language: 'ro', threshold: 'extreme', allClear: false }),
+    );
+    expect(body).toEqual({
+      action: 'setSubscriptionList',
+      subIds: '[1]',
+      token: 't',
+      platform: 'android',
+      language: 'ro',
+      threshold: 'extreme',
+      allClear: false,
+    });
   });
 });
 

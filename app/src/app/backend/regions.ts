@@ -1,4 +1,5 @@
 import { FEED_PATH } from './feed-request';
+import { NotificationSettings } from './notification-settings';
 import { isPlainObject } from './reply-shape';
 
 /** A region id as the backend sent it; it goes back in the same JSON type. */
@@ -39,8 +40,9 @@ export function tokenQueryText(token: string | null): string {
   return encodeURIComponent(token).replace(/%3A/gi, ':').replace(/%40/gi, '@').replace(/%2F/gi, '/');
 }
 
+/** The fetch asks for the device's stored settings too; they come as the reply's last member. */
 export function regionFetchUrl(origin: string, token: string | null): string {
-  return `${origin}${FEED_PATH}?getCounties=1&token=${tokenQueryText(token)}`;
+  return `${origin}${FEED_PATH}?getCounties=1&token=${tokenQueryText(token)}&settings=1`;
 }
 
 export function removeAllUrl(origin: string, token: string | null): string {
@@ -51,9 +53,31 @@ export function saveListUrl(origin: string): string {
   return `${origin}${FEED_PATH}`;
 }
 
-/** The save body: `subIds` is the JSON text of the id list, carried as a string. */
-export function saveListBody(ids: readonly RegionId[], token: string | null, platform: PushPlatform): string {
-  return JSON.stringify({ action: 'setSubscriptionList', subIds: JSON.stringify(ids), token, platform });
+/** What a save carries beside the regions: the app's language and the device's settings. */
+export interface SavedChoice extends NotificationSettings {
+  readonly language: string;
+}
+
+/**
+ * The save body: `subIds` is the JSON text of the id list, carried as a string. The choice
+ * follows the four members that every backend reads, so an older one ignores it.
+ */
+export function saveListBody(
+  ids: readonly RegionId[],
+  token: string | null,
+  platform: PushPlatform,
+  choice: SavedChoice,
+): string {
+  const { language, threshold, allClear } = choice;
+  return JSON.stringify({
+    action: 'setSubscriptionList',
+    subIds: JSON.stringify(ids),
+    token,
+    platform,
+    language,
+    threshold,
+    allClear,
+  });
 }
 
 /**

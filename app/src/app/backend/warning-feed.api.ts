@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_SETTINGS } from '../services/app-settings';
+import { LanguageService } from '../services/language.service';
 import { warningFeedUrl } from './feed-request';
 import { STATUS_PATH, statusRequestBody } from './status-request';
 
@@ -10,10 +11,14 @@ import { STATUS_PATH, statusRequestBody } from './status-request';
 export class WarningFeedApi {
   private readonly http = inject(HttpClient);
   private readonly origin = inject(APP_SETTINGS).backendOrigin;
+  private readonly languages = inject(LanguageService);
 
-  /** The warnings for the JSON text of the region codes, limited to the token's regions when usable. */
+  /**
+   * The warnings for the JSON text of the region codes, limited to the token's regions when
+   * usable, with their texts in the app's language where the source has them.
+   */
   getWarnings(codes: string, token?: string | null): Observable<unknown> {
-    return this.http.get<unknown>(warningFeedUrl(this.origin, codes, token));
+    return this.http.get<unknown>(warningFeedUrl(this.origin, codes, token, this.languages.language));
   }
 
   /** A text body goes out as text/plain, which needs no preflight and no header of our own. */

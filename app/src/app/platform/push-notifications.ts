@@ -12,6 +12,18 @@ export interface PushHandlers {
   pushNotificationActionPerformed(action: ActionPerformed): void;
 }
 
+/** An Android notification channel: pushes name theirs, and the user sets each one's sound and rules. */
+export interface NotificationChannel {
+  readonly id: string;
+  /** What the phone's settings show; creating the channel again renames it. */
+  readonly name: string;
+  /** High lets the notification pop up over other apps and sound; default only sounds. */
+  readonly importance: 'high' | 'default';
+}
+
+/** Android's importance levels, as the plugin takes them. */
+const IMPORTANCE = { high: 4, default: 3 } as const;
+
 /** The phone's push-notification service; only usable inside the native app. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorPushService() })
 export abstract class PushService {
@@ -20,6 +32,8 @@ export abstract class PushService {
   abstract register(): Promise<void>;
   /** Attaches the four handlers; returns once they are requested, before they are confirmed. */
   abstract listen(handlers: PushHandlers): void;
+  /** Creates or updates a notification channel; Android only. */
+  abstract createChannel(channel: NotificationChannel): Promise<void>;
 }
 
 export class CapacitorPushService extends PushService {
@@ -38,5 +52,9 @@ export class CapacitorPushService extends PushService {
     void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
       handlers.pushNotificationActionPerformed(action),
     );
+  }
+
+  createChannel({ id, name, importance }: NotificationChannel): Promise<void> {
+    return PushNotifications.createChannel({ id, name, importance: IMPORTANCE[importance] });
   }
 }

@@ -4,6 +4,8 @@ import { TEST_SETTINGS, appFakes } from '../../testing/app-fakes';
 import { CommonService } from './common.service';
 
 const KEY = TEST_SETTINGS.analyticsApiKey;
+/** SHA-256 of "token-1" in hexadecimal. */
+const TOKEN_1_ID = '3f08aace122ee2368432c1ca23a049bc640bafbf00fdf33a52429f38ba12dbf9';
 
 function setUp(options: { production?: boolean; platform?: PlatformName[]; key?: string; loadFails?: boolean } = {}) {
   const fakes = appFakes({
@@ -31,17 +33,20 @@ describe('usage analytics', () => {
     expect(common.client).toBeDefined();
   });
 
-  it('passes events with and without properties and the user id on once initialised', async () => {
+  it('passes events with and without properties and the hashed user id on once initialised', async () => {
     const { common, analytics } = setUp();
     await common.initializeAnalytics();
     common.logEvent('Screen Warnings');
     common.logEvent('Seding regions', { regionList: '[12,40]' });
     common.setUserId('token-1');
-    expect(analytics.calls.slice(2)).toEqual([
-      ['track', 'Screen Warnings'],
-      ['track', 'Seding regions', { regionList: '[12,40]' }],
-      ['identify', 'token-1'],
-    ]);
+    await vi.waitFor(() =>
+      expect(analytics.calls.slice(2)).toEqual([
+        ['track', 'Screen Warnings'],
+        ['track', 'Seding regions', { regionList: '[12,40]' }],
+        ['identify', TOKEN_1_ID],
+      ]),
+    );
+    expect(JSON.stringify(analytics.calls)).not.toContain('"token-1"');
   });
 
   it('passes on, in order, the calls made while the client is still loading', async () => {
@@ -51,8 +56,9 @@ describe('usage analytics', () => {
     common.setUserId('token-1');
     expect(common.client).toBeUndefined();
     await ready;
-    await Promise.resolve();
-    expect(analytics.calls.map(([method]) => method)).toEqual(['init', 'setUserProperty', 'track', 'identify']);
+    await vi.waitFor(() =>
+      expect(analytics.calls.map(([method]) => method)).toEqual(['init', 'setUserProperty', 'track', 'identify']),
+    );
   });
 
   it('drops calls made before initialisation', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsClient, AnalyticsClientLoader, EventProperties } from '../platform/analytics-client';
+import { analyticsUserId } from './analytics-user-id';
 import { APP_SETTINGS } from './app-settings';
 import { diagnosticLog } from './diagnostic-log';
 import { PlatformChecks } from './platform-checks';
@@ -51,8 +52,15 @@ export class AnalyticsService {
     this.withClient((client) => (properties ? client.track(name, properties) : client.track(name)));
   }
 
-  setUserId(id: string): void {
-    this.withClient((client) => client.identify(id));
+  /** The user id is derived from the push token; the token itself never goes to the service. */
+  setUserId(token: string): void {
+    this.withClient(
+      (client) =>
+        void analyticsUserId(token).then(
+          (id) => client.identify(id),
+          () => diagnosticLog.line('analytics: no user id, the platform cannot hash'),
+        ),
+    );
   }
 
   private withClient(call: (client: AnalyticsClient) => void): void {

@@ -15,11 +15,11 @@ const STATUS_MESSAGES = ['warnings.warningMessage', 'warnings.alertMessage'];
 const PLACEHOLDERS: Record<string, string> = { 'warnings.staleList': '{{time}}' };
 
 describe('text catalogues', () => {
-  it('hold the same 90 keys in the same order, in four groups', () => {
+  it('hold the same 104 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([47, 6, 22, 15]);
-    expect(keysOf(en)).toHaveLength(90);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([47, 20, 22, 15]);
+    expect(keysOf(en)).toHaveLength(104);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 
@@ -85,6 +85,9 @@ describe('text catalogues', () => {
     ['warnings.levelYellow', 'Yellow warning', 'Avertizare galbena'],
     ['warnings.levelOrange', 'Orange warning', 'Avertizare portocalie'],
     ['warnings.levelRed', 'Red warning', 'Avertizare rosie'],
+    ['notifications.notifyMeOf', 'Notify me of', 'Anunta-ma despre'],
+    ['notifications.allClear', 'Tell me when a warning ends', 'Anunta-ma cand se incheie o avertizare'],
+    ['notifications.testSent', 'Test notification sent', 'Notificarea de test a fost trimisa'],
   ])('%s reads %j and %j', (key, english, romanian) => {
     const [group, name] = key.split('.');
     expect([en, ro].map((catalogue: Catalogue) => catalogue[group][name])).toEqual([english, romanian]);

@@ -214,7 +214,8 @@ export class CommonService {
     this.analytics.logEvent(name, properties);
   }
 
-  setUserId(id: string): void {
-    this.analytics.setUserId(id);
+  /** Given the push token; the analytics service gets only a hash of it. */
+  setUserId(token: string): void {
+    this.analytics.setUserId(token);
   }
 }

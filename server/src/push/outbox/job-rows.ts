@@ -1,3 +1,4 @@
+import type { LocalizedPush } from '../compose.js';
 import type { PushMessage } from '../message.js';
 import type { PushJob } from './types.js';
 
@@ -8,15 +9,29 @@ export const RETENTION_MS = 7 * 24 * 3600_000;
 export interface JobRow {
   id: number;
   warning_id: string;
+  kind: string;
   level: number;
+  rank: number;
   region_ids: string;
   message: string;
 }
 
+export const JOB_COLUMNS = 'id, warning_id, kind, level, rank, region_ids, message';
+
+/** Jobs queued before pushes had languages hold one message: it stands for every language. */
+function messagesOf(text: string): LocalizedPush {
+  const parsed = JSON.parse(text) as LocalizedPush | PushMessage;
+  if ('en' in parsed) return parsed;
+  const single = { ...parsed, kind: parsed.kind ?? 'warning', channel: parsed.channel ?? 'other' };
+  return { en: single, ro: single };
+}
+
 export const toJob = (row: JobRow): PushJob => ({
-  id: row.id,
+  id: Number(row.id),
   warningId: row.warning_id,
+  kind: row.kind === 'ended' ? 'ended' : 'warning',
   level: row.level,
+  rank: row.rank,
   regionIds: JSON.parse(row.region_ids) as string[],
-  message: JSON.parse(row.message) as PushMessage,
+  messages: messagesOf(row.message),
 });

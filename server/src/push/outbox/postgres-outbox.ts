@@ -16,9 +16,30 @@ import type {
   PushStore,
   SendBudget,
 } from './types.js';
-import { RETENTION_MS, toJob, type JobRow } from './job-rows.js';
+import { JOB_COLUMNS, RETENTION_MS, toJob, type JobRow } from './job-rows.js';
+import { planPush, type PushedState } from '../planner.js';
+import { ALL_RANKS } from '../threshold.js';
+import { reachedPages } from './reached-pages.js';
 
-const JOB_COLUMNS = 'id, warning_id, level, region_ids, message';
+interface StateRow {
+  warning_id: string;
+  level: number;
+  region_ids: string;
+  pushed_until: string;
+  jobs: number;
+  ended: boolean;
+}
+
+const stateOf = (row: StateRow): PushedState => ({
+  level: row.level,
+  regionIds: JSON.parse(row.region_ids) as string[],
+  pushedUntil: Number(row.pushed_until),
+  jobs: row.jobs,
+  ended: row.ended,
+});
+
+/** Deliveries that (may) have reached their device: its all-clear goes to them. */
+const REACHED = "('sent', 'in_doubt')";
 
 /** Senders whose lease still runs. */
 const LIVE_SENDERS = `SELECT id FROM push_senders WHERE alive_until > ${DB_NOW_MS}`;
@@ -39,35 +60,48 @@ class PostgresOutbox implements PushOutbox {
   async recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]> {
     if (candidates.length === 0) return [];
     return inTransaction(this.pool, async (client) => {
-      const { rows: known } = await client.query<{ warning_id: string; level: number }>(
-        'SELECT warning_id, level FROM push_warnings WHERE warning_id = ANY($1::text[])',
+      const { rows: known } = await client.query<StateRow>(
+        `SELECT warning_id, level, region_ids, pushed_until, jobs, ended FROM push_warnings
+         WHERE warning_id = ANY($1::text[])`,
         [candidates.map((candidate) => candidate.warningId)],
       );
-      const pushed = new Map(known.map((row) => [row.warning_id, row.level]));
+      const stored = new Map(known.map((row) => [row.warning_id, stateOf(row)]));
+      const plans = candidates.map((candidate) => ({
+        candidate,
+        ...planPush(stored.get(candidate.warningId), candidate),
+      }));
       await client.query(
-        `INSERT INTO push_warnings (warning_id, level, expires_at)
-         SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[])
-         ON CONFLICT (warning_id) DO UPDATE
-           SET level = GREATEST(push_warnings.level, excluded.level), expires_at = excluded.expires_at`,
+        `INSERT INTO push_warnings (warning_id, level, expires_at, region_ids, pushed_until, jobs, ended, ended_message)
+         SELECT w, l, e, r, p, j, false, m
+         FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::bigint[], $6::int[], $7::text[])
+           AS u (w, l, e, r, p, j, m)
+         ON CONFLICT (warning_id) DO UPDATE SET level = excluded.level, expires_at = excluded.expires_at,
+           region_ids = excluded.region_ids, pushed_until = excluded.pushed_until, jobs = excluded.jobs,
+           ended = false, ended_message = COALESCE(excluded.ended_message, push_warnings.ended_message)`,
         [
-          candidates.map((candidate) => candidate.warningId),
-          candidates.map((candidate) => candidate.level),
-          candidates.map((candidate) => candidate.expiresMs),
+          plans.map((plan) => plan.candidate.warningId),
+          plans.map((plan) => plan.state.level),
+          plans.map((plan) => plan.candidate.expiresMs),
+          plans.map((plan) => JSON.stringify(plan.state.regionIds)),
+          plans.map((plan) => plan.state.pushedUntil),
+          plans.map((plan) => plan.state.jobs),
+          plans.map((plan) => (plan.audience ? JSON.stringify(plan.candidate.composeEnded()) : null)),
         ],
       );
       const jobs: PushJob[] = [];
-      for (const candidate of candidates) {
-        const level = pushed.get(candidate.warningId);
-        if (level !== undefined && candidate.level <= level) continue;
+      for (const { candidate, state, audience } of plans) {
+        if (!audience) continue;
         // The unique key settles a race with another instance recording the same job.
         const { rows } = await client.query<JobRow>(
-          `INSERT INTO push_jobs (warning_id, level, region_ids, message, expires_at, created_at, fanout_by)
-           VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING
+          `INSERT INTO push_jobs (warning_id, seq, kind, level, rank, region_ids, message, expires_at, created_at, fanout_by)
+           VALUES ($1, $2, 'warning', $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING
            RETURNING ${JOB_COLUMNS}`,
           [
             candidate.warningId,
+            state.jobs,
             candidate.level,
-            JSON.stringify(candidate.regionIds),
+            candidate.rank,
+            JSON.stringify(audience),
             JSON.stringify(candidate.compose()),
             candidate.expiresMs,
             now,
@@ -80,13 +114,62 @@ class PostgresOutbox implements PushOutbox {
     });
   }
 
+  async recordEndings(inForce: readonly string[], now: number, earlyMs: number): Promise<PushJob[]> {
+    return inTransaction(this.pool, async (client) => {
+      const { rows } = await client.query<JobRow>(
+        `WITH ended AS (
+           UPDATE push_warnings SET ended = true, jobs = jobs + 1
+           WHERE NOT ended AND jobs > 0 AND ended_message IS NOT NULL AND expires_at > $1
+             AND NOT (warning_id = ANY($2::text[]))
+           RETURNING warning_id, jobs, level, ended_message, expires_at
+         )
+         INSERT INTO push_jobs (warning_id, seq, kind, level, rank, region_ids, message, expires_at, created_at, fanout_by)
+         SELECT warning_id, jobs, 'ended', level, $3, '[]', ended_message, expires_at, $4, $5 FROM ended
+         ON CONFLICT DO NOTHING
+         RETURNING ${JOB_COLUMNS}`,
+        [now + earlyMs, inForce, ALL_RANKS, now, this.id],
+      );
+      return rows.sort((a, b) => Number(a.id) - Number(b.id)).map(toJob);
+    });
+  }
+
+  reachedBy(warningId: string, pageSize: number): AsyncIterable<readonly Subscriber[]> {
+    const pool = this.pool;
+    return (async function* () {
+      const { rows } = await pool.query<{ id: string }>(
+        "SELECT id FROM push_jobs WHERE warning_id = $1 AND kind = 'warning' ORDER BY id",
+        [warningId],
+      );
+      yield* reachedPages(
+        rows.map((row) => Number(row.id)),
+        async (jobId, after, limit) =>
+          (
+            await pool.query<Subscriber>(
+              `SELECT d.token, v.platform, v.language FROM push_deliveries d JOIN devices v ON v.token = d.token
+               WHERE d.job_id = $1 AND d.token > $2 AND d.state IN ${REACHED} AND v.all_clear
+               ORDER BY d.token LIMIT $3`,
+              [jobId, after, limit],
+            )
+          ).rows,
+        pageSize,
+      );
+    })();
+  }
+
   async enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number> {
     if (recipients.length === 0) return 0;
     const result = await this.pool.query(
-      `INSERT INTO push_deliveries (job_id, token, platform, due_at)
-       SELECT $1, token, platform, $4 FROM unnest($2::text[], $3::text[]) AS r (token, platform)
+      `INSERT INTO push_deliveries (job_id, token, platform, language, due_at)
+       SELECT $1, token, platform, language, $5
+       FROM unnest($2::text[], $3::text[], $4::text[]) AS r (token, platform, language)
        ON CONFLICT (job_id, token) DO NOTHING`,
-      [jobId, recipients.map((recipient) => recipient.token), recipients.map((recipient) => recipient.platform), now],
+      [
+        jobId,
+        recipients.map((recipient) => recipient.token),
+        recipients.map((recipient) => recipient.platform),
+        recipients.map((recipient) => recipient.language),
+        now,
+      ],
     );
     return result.rowCount ?? 0;
   }
@@ -101,7 +184,7 @@ class PostgresOutbox implements PushOutbox {
        FROM (SELECT id FROM push_deliveries WHERE state = 'pending' AND due_at <= $1
              ORDER BY due_at, id LIMIT $2 FOR UPDATE SKIP LOCKED) due
        WHERE d.id = due.id
-       RETURNING d.id, d.job_id AS "jobId", d.token, d.platform, d.attempts`,
+       RETURNING d.id, d.job_id AS "jobId", d.token, d.platform, d.language, d.attempts`,
       [now, limit, this.id],
     );
     return rows;
@@ -180,7 +263,8 @@ class PostgresOutbox implements PushOutbox {
   async depth(): Promise<OutboxDepth> {
     const { rows } = await this.pool.query<{ state: string; count: number }>(
       `SELECT state, COUNT(*)::int AS count FROM push_deliveries
-       WHERE state IN ('pending', 'sending', 'in_doubt') GROUP BY state`,
+       WHERE state IN ('pending', 'sending', 'in_doubt') AND job_id IN (SELECT id FROM push_jobs WHERE NOT closed)
+       GROUP BY state`,
     );
     const count = (state: string) => rows.find((row) => row.state === state)?.count ?? 0;
     return { pending: count('pending'), sending: count('sending'), inDoubt: count('in_doubt') };
@@ -216,8 +300,18 @@ class PostgresOutbox implements PushOutbox {
          SELECT f.* FROM finished f JOIN closed c ON c.id = f.id ORDER BY f.id`,
       );
       if (rows.length > 0) {
-        await client.query('DELETE FROM push_deliveries WHERE job_id = ANY($1::bigint[])', [rows.map((row) => row.id)]);
+        await client.query(`DELETE FROM push_deliveries WHERE job_id = ANY($1::bigint[]) AND state NOT IN ${REACHED}`, [
+          rows.map((row) => row.id),
+        ]);
       }
+      // Once a warning is over (ended, or its all-clear sent), whom it reached is of no more use.
+      await client.query(
+        `DELETE FROM push_deliveries WHERE job_id IN (
+           SELECT j.id FROM push_jobs j JOIN push_warnings w ON w.warning_id = j.warning_id
+           WHERE j.closed AND (w.expires_at <= $1 OR (w.ended AND NOT EXISTS (
+             SELECT 1 FROM push_jobs e WHERE e.warning_id = j.warning_id AND e.kind = 'ended' AND NOT e.closed))))`,
+        [now],
+      );
       await client.query('DELETE FROM push_jobs WHERE closed AND expires_at < $1', [now - RETENTION_MS]);
       await client.query('DELETE FROM push_warnings WHERE expires_at < $1', [now - RETENTION_MS]);
       return rows.map(({ id: _id, ...summary }) => summary);

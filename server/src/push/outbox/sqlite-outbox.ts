@@ -15,7 +15,37 @@ import type {
   PushStore,
   SendBudget,
 } from './types.js';
-import { RETENTION_MS, toJob, type JobRow } from './job-rows.js';
+import { JOB_COLUMNS, RETENTION_MS, toJob, type JobRow } from './job-rows.js';
+import { planPush, type PushedState } from '../planner.js';
+import { reachedPages } from './reached-pages.js';
+import { ALL_RANKS } from '../threshold.js';
+
+interface StateRow {
+  level: number;
+  region_ids: string;
+  pushed_until: number;
+  jobs: number;
+  ended: number;
+}
+
+interface EndingRow {
+  warning_id: string;
+  level: number;
+  expires_at: number;
+  jobs: number;
+  ended_message: string;
+}
+
+const stateOf = (row: StateRow): PushedState => ({
+  level: row.level,
+  regionIds: JSON.parse(row.region_ids) as string[],
+  pushedUntil: row.pushed_until,
+  jobs: row.jobs,
+  ended: row.ended === 1,
+});
+
+/** Deliveries that (may) have reached their device: its all-clear goes to them. */
+const REACHED = "('sent', 'in_doubt')";
 
 type Db = Database.Database;
 
@@ -44,22 +74,35 @@ class SqliteOutbox implements PushOutbox {
 
   constructor(private readonly db: Db) {
     this.q = {
-      level: db.prepare('SELECT level FROM push_warnings WHERE warning_id = ?').pluck(),
-      upsertLevel: db.prepare(
-        `INSERT INTO push_warnings (warning_id, level, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (warning_id) DO UPDATE SET level = MAX(level, excluded.level), expires_at = excluded.expires_at`,
+      state: db.prepare('SELECT level, region_ids, pushed_until, jobs, ended FROM push_warnings WHERE warning_id = ?'),
+      saveState: db.prepare(
+        `INSERT INTO push_warnings (warning_id, level, expires_at, region_ids, pushed_until, jobs, ended, ended_message)
+         VALUES (@warningId, @level, @expiresAt, @regionIds, @pushedUntil, @jobs, 0, @endedMessage)
+         ON CONFLICT (warning_id) DO UPDATE SET level = excluded.level, expires_at = excluded.expires_at,
+           region_ids = excluded.region_ids, pushed_until = excluded.pushed_until, jobs = excluded.jobs, ended = 0,
+           ended_message = COALESCE(excluded.ended_message, ended_message)`,
       ),
+      endings: db.prepare(
+        `SELECT warning_id, level, expires_at, jobs, ended_message FROM push_warnings
+         WHERE ended = 0 AND jobs > 0 AND ended_message IS NOT NULL AND expires_at > ?
+           AND warning_id NOT IN (SELECT value FROM json_each(?))`,
+      ),
+      markEnded: db.prepare('UPDATE push_warnings SET ended = 1, jobs = jobs + 1 WHERE warning_id = ?'),
       insertJob: db.prepare(
-        `INSERT INTO push_jobs (warning_id, level, region_ids, message, expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING
-         RETURNING id, warning_id, level, region_ids, message`,
+        `INSERT INTO push_jobs (warning_id, seq, kind, level, rank, region_ids, message, expires_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING
+         RETURNING ${JOB_COLUMNS}`,
       ),
-      unfinished: db.prepare(
-        'SELECT id, warning_id, level, region_ids, message FROM push_jobs WHERE fanned_out = 0 AND closed = 0 ORDER BY id',
+      unfinished: db.prepare(`SELECT ${JOB_COLUMNS} FROM push_jobs WHERE fanned_out = 0 AND closed = 0 ORDER BY id`),
+      job: db.prepare(`SELECT ${JOB_COLUMNS} FROM push_jobs WHERE id = ?`),
+      warningJobs: db.prepare("SELECT id FROM push_jobs WHERE warning_id = ? AND kind = 'warning' ORDER BY id").pluck(),
+      reached: db.prepare(
+        `SELECT d.token, v.platform, v.language FROM push_deliveries d JOIN devices v ON v.token = d.token
+         WHERE d.job_id = ? AND d.token > ? AND d.state IN ${REACHED} AND v.all_clear = 1
+         ORDER BY d.token LIMIT ?`,
       ),
-      job: db.prepare('SELECT id, warning_id, level, region_ids, message FROM push_jobs WHERE id = ?'),
       enqueue: db.prepare(
-        `INSERT INTO push_deliveries (job_id, token, platform, due_at) VALUES (?, ?, ?, ?)
+        `INSERT INTO push_deliveries (job_id, token, platform, language, due_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (job_id, token) DO NOTHING`,
       ),
       fannedOut: db.prepare('UPDATE push_jobs SET fanned_out = 1 WHERE id = ?'),
@@ -67,7 +110,7 @@ class SqliteOutbox implements PushOutbox {
         `UPDATE push_deliveries SET state = 'sending', attempts = attempts + 1
          WHERE id IN (SELECT id FROM push_deliveries WHERE state = 'pending' AND due_at <= ?
                       ORDER BY due_at, id LIMIT ?)
-         RETURNING id, job_id AS jobId, token, platform, attempts`,
+         RETURNING id, job_id AS jobId, token, platform, language, attempts`,
       ),
       nextDue: db.prepare("SELECT MIN(due_at) FROM push_deliveries WHERE state = 'pending'").pluck(),
       setState: db.prepare('UPDATE push_deliveries SET state = ? WHERE id = ?'),
@@ -95,11 +138,20 @@ class SqliteOutbox implements PushOutbox {
          HAVING COUNT(d.id) FILTER (WHERE d.state IN ('pending', 'sending')) = 0`,
       ),
       closeJob: db.prepare('UPDATE push_jobs SET closed = 1 WHERE id = ?'),
-      dropDeliveries: db.prepare('DELETE FROM push_deliveries WHERE job_id = ?'),
+      dropUnreached: db.prepare(`DELETE FROM push_deliveries WHERE job_id = ? AND state NOT IN ${REACHED}`),
+      // Once a warning is over (ended, or its all-clear sent), whom it reached is of no more use.
+      dropReached: db.prepare(
+        `DELETE FROM push_deliveries WHERE job_id IN (
+           SELECT j.id FROM push_jobs j JOIN push_warnings w ON w.warning_id = j.warning_id
+           WHERE j.closed = 1 AND (w.expires_at <= ? OR (w.ended = 1 AND NOT EXISTS (
+             SELECT 1 FROM push_jobs e WHERE e.warning_id = j.warning_id AND e.kind = 'ended' AND e.closed = 0))))`,
+      ),
       forgetJobs: db.prepare('DELETE FROM push_jobs WHERE closed = 1 AND expires_at < ?'),
       forgetLevels: db.prepare('DELETE FROM push_warnings WHERE expires_at < ?'),
       depth: db.prepare(
-        "SELECT state, COUNT(*) AS count FROM push_deliveries WHERE state IN ('pending', 'sending', 'in_doubt') GROUP BY state",
+        `SELECT state, COUNT(*) AS count FROM push_deliveries
+         WHERE state IN ('pending', 'sending', 'in_doubt') AND job_id IN (SELECT id FROM push_jobs WHERE closed = 0)
+         GROUP BY state`,
       ),
     };
   }
@@ -109,22 +161,67 @@ class SqliteOutbox implements PushOutbox {
       .transaction(() => {
         const jobs: PushJob[] = [];
         for (const candidate of candidates) {
-          const pushed = this.q.level.get(candidate.warningId) as number | undefined;
-          this.q.upsertLevel.run(candidate.warningId, candidate.level, candidate.expiresMs);
-          if (pushed !== undefined && candidate.level <= pushed) continue;
-          const row = this.q.insertJob.get(
+          const row = this.q.state.get(candidate.warningId) as StateRow | undefined;
+          const { state, audience } = planPush(row && stateOf(row), candidate);
+          this.q.saveState.run({
+            warningId: candidate.warningId,
+            level: state.level,
+            expiresAt: candidate.expiresMs,
+            regionIds: JSON.stringify(state.regionIds),
+            pushedUntil: state.pushedUntil,
+            jobs: state.jobs,
+            endedMessage: audience ? JSON.stringify(candidate.composeEnded()) : null,
+          });
+          if (!audience) continue;
+          const job = this.q.insertJob.get(
             candidate.warningId,
+            state.jobs,
+            'warning',
             candidate.level,
-            JSON.stringify(candidate.regionIds),
+            candidate.rank,
+            JSON.stringify(audience),
             JSON.stringify(candidate.compose()),
             candidate.expiresMs,
             now,
           ) as JobRow | undefined;
-          if (row) jobs.push(toJob(row));
+          if (job) jobs.push(toJob(job));
         }
         return jobs;
       })
       .immediate();
+  }
+
+  async recordEndings(inForce: readonly string[], now: number, earlyMs: number): Promise<PushJob[]> {
+    return this.db
+      .transaction(() => {
+        const jobs: PushJob[] = [];
+        for (const row of this.q.endings.all(now + earlyMs, JSON.stringify(inForce)) as EndingRow[]) {
+          this.q.markEnded.run(row.warning_id);
+          const job = this.q.insertJob.get(
+            row.warning_id,
+            row.jobs + 1,
+            'ended',
+            row.level,
+            ALL_RANKS,
+            '[]',
+            row.ended_message,
+            row.expires_at,
+            now,
+          ) as JobRow | undefined;
+          if (job) jobs.push(toJob(job));
+        }
+        return jobs;
+      })
+      .immediate();
+  }
+
+  reachedBy(warningId: string, pageSize: number): AsyncIterable<readonly Subscriber[]> {
+    const jobIds = this.q.warningJobs.all(warningId) as number[];
+    return reachedPages(
+      jobIds,
+      (jobId, after, limit) => this.q.reached.all(jobId, after, limit) as Subscriber[],
+      pageSize,
+    );
   }
 
   async enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number> {
@@ -132,7 +229,7 @@ class SqliteOutbox implements PushOutbox {
       .transaction(() => {
         let added = 0;
         for (const recipient of recipients) {
-          added += this.q.enqueue.run(jobId, recipient.token, recipient.platform, now).changes;
+          added += this.q.enqueue.run(jobId, recipient.token, recipient.platform, recipient.language, now).changes;
         }
         return added;
       })
@@ -206,8 +303,9 @@ class SqliteOutbox implements PushOutbox {
         const finished = this.q.finished.all() as (JobSummary & { id: number })[];
         for (const job of finished) {
           this.q.closeJob.run(job.id);
-          this.q.dropDeliveries.run(job.id);
+          this.q.dropUnreached.run(job.id);
         }
+        this.q.dropReached.run(now);
         this.q.forgetJobs.run(now - RETENTION_MS);
         this.q.forgetLevels.run(now - RETENTION_MS);
         return finished.map(({ id: _id, ...summary }) => summary);

@@ -1,26 +1,38 @@
+import type { Language } from '../../i18n/language.js';
+import type { LocalizedPush } from '../compose.js';
 import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
-import type { PushMessage } from '../message.js';
 
 /**
  * The durable record of what is to be pushed. Everything is written here before a request goes
  * out, so that a restart neither loses a push nor sends one twice.
  */
 
-/** A warning as the planner offers it; the message is composed only when a push is due. */
+/** A warning as the planner offers it; the messages are composed only when a push is due. */
 export interface PushCandidate {
   readonly warningId: string;
   readonly level: number;
+  /** Its rank on the devices' threshold scale: 0 every level, 1 severe, 2 extreme. */
+  readonly rank: number;
   readonly expiresMs: number;
   readonly regionIds: readonly string[];
-  readonly compose: () => PushMessage;
+  readonly compose: () => LocalizedPush;
+  /** The all-clear, kept with what was pushed in case the warning ends early. */
+  readonly composeEnded: () => LocalizedPush;
 }
 
+/**
+ * A fan-out: a warning (new, risen, prolonged: to the devices of `regionIds` whose threshold
+ * `rank` reaches; covering new regions: to the devices of those), or its end (to the devices
+ * that were pushed it and want all-clears).
+ */
 export interface PushJob {
   readonly id: number;
   readonly warningId: string;
+  readonly kind: 'warning' | 'ended';
   readonly level: number;
+  readonly rank: number;
   readonly regionIds: readonly string[];
-  readonly message: PushMessage;
+  readonly messages: LocalizedPush;
 }
 
 export interface Delivery {
@@ -28,6 +40,7 @@ export interface Delivery {
   readonly jobId: number;
   readonly token: string;
   readonly platform: Platform;
+  readonly language: Language;
   /** Attempts including the one now starting. */
   readonly attempts: number;
 }
@@ -72,6 +85,13 @@ export interface PushOutbox {
    * returns the new jobs. Atomic: either the level and its job are both recorded, or neither.
    */
   recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]>;
+  /**
+   * Records an all-clear job for each warning that was pushed and is gone from `inForce` (the ids
+   * of every warning in force) more than `earlyMs` before its end; each warning ends once.
+   */
+  recordEndings(inForce: readonly string[], now: number, earlyMs: number): Promise<PushJob[]>;
+  /** The devices an earlier job of the warning reached that want all-clears, in pages. */
+  reachedBy(warningId: string, pageSize: number): AsyncIterable<readonly Subscriber[]>;
   /** Queues one delivery per recipient; a recipient already queued for the job is left alone. */
   enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number>;
   markFannedOut(jobId: number): Promise<void>;

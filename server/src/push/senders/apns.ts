@@ -5,7 +5,7 @@ import type { ApnsSettings } from '../settings.js';
 import type { PushMessage } from '../message.js';
 import { RenewingCredential, sendWithCredential, type CredentialRejected } from './credential.js';
 import { signJwt } from './jwt.js';
-import { apnsBody } from './payloads.js';
+import { apnsBody, apnsPriority } from './payloads.js';
 import { transientOutcome, type PushSender, type SendOutcome } from './types.js';
 
 /** APNs refuses provider tokens older than an hour and renewals more often than every 20 minutes. */
@@ -87,7 +87,7 @@ export function createApnsSender(
         authorization: `bearer ${bearer}`,
         'apns-topic': settings.topic,
         'apns-push-type': 'alert',
-        'apns-priority': '10',
+        'apns-priority': apnsPriority(message),
         'apns-expiration': String(Math.floor(message.expiresMs / 1000)),
         'apns-collapse-id': message.collapseId,
         'content-type': 'application/json',

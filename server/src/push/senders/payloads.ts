@@ -1,4 +1,4 @@
-import type { PushMessage } from '../message.js';
+import { isUrgent, type PushMessage } from '../message.js';
 
 /** Both services refuse payloads over 4096 bytes; keep a margin for what they add. */
 export const PAYLOAD_LIMIT_BYTES = 4000;
@@ -17,10 +17,10 @@ export function fcmBody(token: string, message: PushMessage, now = Date.now()) {
       notification: { title: message.title, body: message.body },
       data: message.data,
       android: {
-        priority: 'HIGH',
+        priority: isUrgent(message) ? 'HIGH' : 'NORMAL',
         ttl: `${secondsLeft(message, now)}s`,
         collapse_key: message.collapseId,
-        notification: { tag: message.collapseId },
+        notification: { tag: message.collapseId, channel_id: message.channel },
       },
     },
   };
@@ -43,13 +43,20 @@ export function fcmBodyText(token: string, message: PushMessage, now = Date.now(
   return `{"message":{"token":${JSON.stringify(token)},${template.tail}}`;
 }
 
-/** APNs alert payload. */
+/** APNs alert payload: red warnings may break through a Focus, the rest arrive as usual. */
 export function apnsBody(message: PushMessage) {
   return {
-    aps: { alert: { title: message.title, body: message.body }, sound: 'default' },
+    aps: {
+      alert: { title: message.title, body: message.body },
+      sound: 'default',
+      'interruption-level': message.channel === 'red' ? 'time-sensitive' : 'active',
+    },
     ...message.data,
   };
 }
+
+/** APNs priority: 10 delivers at once, 5 when it suits the phone's power. */
+export const apnsPriority = (message: PushMessage): string => (isUrgent(message) ? '10' : '5');
 
 const bytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value));
 

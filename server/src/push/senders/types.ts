@@ -1,5 +1,8 @@
 import type { Platform } from '../ports.js';
 import type { PushMessage } from '../message.js';
+import { parseRetryAfter } from '../../http/retry-after.js';
+
+export { parseRetryAfter };
 
 /** How one push ended, as far as the dispatcher needs to know. Reasons never contain the token. */
 export type SendOutcome =
@@ -14,15 +17,6 @@ export interface PushSender {
   readonly platform: Platform;
   send(token: string, message: PushMessage): Promise<SendOutcome>;
   close(): Promise<void>;
-}
-
-/** Retry-After as seconds or an HTTP date; undefined when absent or unreadable. */
-export function parseRetryAfter(value: string | string[] | undefined, now = Date.now()): number | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
-  if (!text) return undefined;
-  if (/^\d+$/.test(text.trim())) return Number(text.trim()) * 1000;
-  const date = Date.parse(text);
-  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
 /** The retry verdict shared by both services: 429 and 5xx are transient, the rest is final. */

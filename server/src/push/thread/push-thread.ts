@@ -1,5 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import type { PushLogger, Warning } from '../ports.js';
+import type { Language } from '../../i18n/language.js';
+import type { Platform, PushLogger, Warning } from '../ports.js';
+import type { TestPushResult } from '../test-push.js';
 import type { PushMetrics, PushService } from '../push-service.js';
 import { writeLine } from './log-relay.js';
 import type { PushThreadData, ThreadCall, ThreadReport } from './messages.js';
@@ -88,6 +90,8 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
 
   return launch().then(() => ({
     onWarnings: (warnings: readonly Warning[]) => call({ call: 'warnings', warnings }),
+    sendTest: (token: string, platform: Platform, language: Language) =>
+      call<TestPushResult>({ call: 'test', token, platform, language }),
     whenIdle: () => call({ call: 'idle' }),
     metrics: () => call<PushMetrics>({ call: 'metrics' }),
     async close(graceMs = 5000) {

@@ -20,6 +20,8 @@ async function answer(call: ThreadCall): Promise<unknown> {
   switch (call.call) {
     case 'warnings':
       return service.onWarnings(call.warnings);
+    case 'test':
+      return service.sendTest(call.token, call.platform, call.language);
     case 'idle':
       return service.whenIdle();
     case 'metrics':
@@ -30,16 +32,25 @@ async function answer(call: ThreadCall): Promise<unknown> {
   }
 }
 
+async function reply(call: ThreadCall): Promise<void> {
+  try {
+    const value = await answer(call);
+    report({ kind: 'reply', id: call.id, value });
+  } catch (error) {
+    report({ kind: 'reply', id: call.id, error: error instanceof Error ? error.message : String(error) });
+  }
+}
+
 // One call after another, in the order sent: an idle call covers every warning sent before it.
+// A test push waits for nothing but its own answer.
 let queue: Promise<void> = Promise.resolve();
 port.on('message', (call: ThreadCall) => {
+  if (call.call === 'test') {
+    void reply(call);
+    return;
+  }
   queue = queue.then(async () => {
-    try {
-      const value = await answer(call);
-      report({ kind: 'reply', id: call.id, value });
-    } catch (error) {
-      report({ kind: 'reply', id: call.id, error: error instanceof Error ? error.message : String(error) });
-    }
+    await reply(call);
     if (call.call === 'close') port.close();
   });
 });

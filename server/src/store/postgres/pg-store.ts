@@ -6,6 +6,7 @@ import { checkMigrated, migratePostgres, PG_MIGRATIONS_DIR } from './migrate.js'
 import { postgresFeedState } from './pg-feed-state.js';
 import { postgresIngestionLease } from './pg-lease.js';
 import { PostgresSubscriptions } from './pg-subscriptions.js';
+import { postgresTestPushLog } from './pg-test-pushes.js';
 import { createPool } from './pool.js';
 
 export interface PostgresOptions {
@@ -46,6 +47,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
   const lease = postgresIngestionLease(options.url);
   return {
     subscriptions: new PostgresSubscriptions(pool),
+    testPushes: postgresTestPushLog(pool),
     regionNames: postgresRegionNames(pool),
     feeds: postgresFeedState(pool, options.url, randomUUID()),
     ingestionLease: lease,

@@ -1,7 +1,9 @@
 import type pg from 'pg';
 import { sorted, without } from '../id-lists.js';
 import { mergedSubscriberPages, type DeviceRow } from '../subscriber-merge.js';
-import type { Platform, SubscriptionRepository } from '../types.js';
+import { mergedSettings } from '../notification-settings.js';
+import { settingsColumns, settingsOfRow, type SettingsRow } from '../settings-rows.js';
+import type { DeviceRecord, NotificationSettings, Platform, SubscriptionRepository } from '../types.js';
 import { inTransaction } from './pool.js';
 
 type Client = pg.PoolClient;
@@ -12,17 +14,18 @@ const lockTokens = (client: Client, tokens: readonly string[]) =>
     [...new Set(tokens)].sort(),
   ]);
 
-interface Device {
+interface Device extends DeviceRecord {
   readonly id: number;
   readonly regionIds: number[];
 }
 
-async function device(client: Client, token: string): Promise<Device | undefined> {
-  const { rows } = await client.query<{ id: number; region_ids: number[] }>(
-    'SELECT id, region_ids FROM devices WHERE token = $1',
+async function device(client: Client | pg.Pool, token: string): Promise<Device | undefined> {
+  const { rows } = await client.query<{ id: number; platform: Platform; region_ids: number[] } & SettingsRow>(
+    `SELECT id, platform, region_ids, language, threshold, all_clear AS "allClear" FROM devices WHERE token = $1`,
     [token],
   );
-  return rows[0] && { id: rows[0].id, regionIds: rows[0].region_ids };
+  const row = rows[0];
+  return row && { id: row.id, platform: row.platform, regionIds: row.region_ids, settings: settingsOfRow(row) };
 }
 
 async function link(client: Client, deviceId: number, ids: readonly number[]): Promise<void> {
@@ -50,17 +53,23 @@ export class PostgresSubscriptions implements SubscriptionRepository {
   constructor(private readonly pool: pg.Pool) {
     // d.id > $2 too: the planner joins both in id order and would otherwise scan devices from the
     // first id on each page, which made a fan-out to a million devices quadratic.
-    this.subscribersOf = mergedSubscriberPages(async (code, after, limit) => {
+    this.subscribersOf = mergedSubscriberPages(async (code, after, limit, rank) => {
       const { rows } = await pool.query<DeviceRow>(
-        `SELECT s.device_id AS id, d.token, d.platform
+        `SELECT s.device_id AS id, d.token, d.platform, d.language
          FROM saved_regions s JOIN devices d ON d.id = s.device_id
          WHERE s.region_id = (SELECT id FROM regions WHERE code = $1) AND s.device_id > $2 AND d.id > $2
+           AND d.threshold <= $4
          ORDER BY s.device_id
          LIMIT $3`,
-        [code, after, limit],
+        [code, after, limit, rank],
       );
       return rows;
     });
+  }
+
+  async device(token: string): Promise<DeviceRecord | undefined> {
+    const found = await device(this.pool, token);
+    return found && { platform: found.platform, settings: found.settings };
   }
 
   async savedRegions(token: string): Promise<ReadonlySet<string>> {
@@ -83,7 +92,12 @@ export class PostgresSubscriptions implements SubscriptionRepository {
     return new Map(rows.map((row) => [row.code, row.id]));
   }
 
-  async replaceRegions(token: string, platform: Platform, regionIds: readonly string[]): Promise<void> {
+  async replaceRegions(
+    token: string,
+    platform: Platform,
+    regionIds: readonly string[],
+    changes: Partial<NotificationSettings> = {},
+  ): Promise<void> {
     if (regionIds.length === 0) return this.removeAllRegions(token);
     const learned = await inTransaction(this.pool, async (client) => {
       await lockTokens(client, [token]);
@@ -92,13 +106,17 @@ export class PostgresSubscriptions implements SubscriptionRepository {
         regionIds.filter((code) => !this.regionIds.has(code)),
       );
       const wanted = sorted(regionIds.map((code) => this.regionIds.get(code) ?? found.get(code)!));
-      const had = (await device(client, token))?.regionIds ?? [];
+      const stored = await device(client, token);
+      const had = stored?.regionIds ?? [];
+      const [language, threshold, allClear] = settingsColumns(mergedSettings(stored?.settings, changes));
       const { rows } = await client.query<{ id: number }>(
-        `INSERT INTO devices (token, platform, region_ids, updated_at) VALUES ($1, $2, $3, now())
+        `INSERT INTO devices (token, platform, region_ids, updated_at, language, threshold, all_clear)
+         VALUES ($1, $2, $3, now(), $4, $5, $6)
          ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, region_ids = excluded.region_ids,
-           updated_at = excluded.updated_at
+           updated_at = excluded.updated_at, language = excluded.language, threshold = excluded.threshold,
+           all_clear = excluded.all_clear
          RETURNING id`,
-        [token, platform, wanted],
+        [token, platform, wanted, language, threshold, allClear === 1],
       );
       const id = rows[0]!.id;
       // Only what changed is written: saving the same list again costs next to nothing.

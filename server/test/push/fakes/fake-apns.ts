@@ -64,7 +64,7 @@ export async function startFakeApns(options: FakeApnsOptions): Promise<FakeApns>
       }
       if (recorder.dead.has(token)) return answer(410, { reason: 'Unregistered', timestamp: Date.now() });
       const payload = JSON.parse(Buffer.concat(chunks).toString()) as {
-        aps: { alert: { title: string; body: string } };
+        aps: { alert: { title: string; body: string }; 'interruption-level'?: string };
       } & Record<string, unknown>;
       const { aps, ...data } = payload;
       recorder.accept({
@@ -73,6 +73,8 @@ export async function startFakeApns(options: FakeApnsOptions): Promise<FakeApns>
         body: aps.alert.body,
         data,
         collapseId: headers['apns-collapse-id'] as string | undefined,
+        priority: headers['apns-priority'] as string | undefined,
+        interruptionLevel: aps['interruption-level'],
       });
       answer(200, undefined, { 'apns-id': `id-${recorder.accepted}` });
     });

@@ -116,7 +116,7 @@ export async function startFakeFcm(options: FakeFcmOptions): Promise<FakeFcm> {
           token: string;
           notification: { title: string; body: string };
           data: Record<string, unknown>;
-          android?: { collapse_key?: string };
+          android?: { collapse_key?: string; priority?: string; notification?: { channel_id?: string } };
         };
       }
     ).message;
@@ -136,6 +136,8 @@ export async function startFakeFcm(options: FakeFcmOptions): Promise<FakeFcm> {
       body: message.notification.body,
       data: message.data,
       collapseId: message.android?.collapse_key,
+      priority: message.android?.priority,
+      channel: message.android?.notification?.channel_id,
     });
     send(res, 200, { name: `projects/${options.projectId}/messages/${recorder.accepted}` });
   });

@@ -5,6 +5,12 @@ export interface ReceivedPush {
   readonly body: string;
   readonly data: Record<string, unknown>;
   readonly collapseId: string | undefined;
+  /** FCM android.priority, or the APNs priority header. */
+  readonly priority: string | undefined;
+  /** FCM: the Android notification channel. */
+  readonly channel?: string | undefined;
+  /** APNs: aps.interruption-level. */
+  readonly interruptionLevel?: string | undefined;
 }
 
 export type Scripted = { readonly status: number; readonly body: object; readonly retryAfter?: string };

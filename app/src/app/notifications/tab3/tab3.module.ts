@@ -12,6 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AlertOptionsComponent } from '../alert-options/alert-options.component';
+import { TestPushButtonComponent } from '../test-push/test-push-button.component';
 import { Tab3PageModuleRoutingModule } from './tab3-routing.module';
 import { Tab3Page } from './tab3.page';
 
@@ -31,6 +33,8 @@ import { Tab3Page } from './tab3.page';
     IonItem,
     IonLabel,
     IonCheckbox,
+    AlertOptionsComponent,
+    TestPushButtonComponent,
   ],
   declarations: [Tab3Page],
 })

@@ -9,7 +9,8 @@ import { Tab3Page } from './tab3.page';
 import { Tab3PageModule } from './tab3.module';
 
 const API = 'https://backend.test/v7/ionic/weatheralerts/eu/api.php';
-const fetchUrl = (token = 'tok') => `${API}?getCounties=1&token=${token}`;
+const ACTIONS = 'https://backend.test/v7/ionic/weatheralerts/actions.php';
+const fetchUrl = (token = 'tok') => `${API}?getCounties=1&token=${token}&settings=1`;
 const removeUrl = (token = 'tok') => `${API}?removeAllCounties=1&token=${token}`;
 
 // The page edits the records in place, so each fetch gets its own copy.
@@ -137,7 +138,8 @@ describe('Tab3Page (Notifications)', () => {
     const save = await pending(API);
     expect(save.request.method).toBe('POST');
     expect(save.request.body).toBe(
-      '{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios"}',
+      '{"action":"setSubscriptionList","subIds":"[\\"tx-1\\",40]","token":"tok","platform":"ios",' +
+        '"language":"en","threshold":"all","allClear":true}',
     );
     expect(events()).toEqual([
       ['track', 'Screen Regions'],
@@ -160,7 +162,10 @@ describe('Tab3Page (Notifications)', () => {
     rows()[0].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     void page.sendList();
     const save = await pending(API);
-    expect(save.request.body).toBe('{"action":"setSubscriptionList","subIds":"[]","token":null,"platform":"android"}');
+    expect(save.request.body).toBe(
+      '{"action":"setSubscriptionList","subIds":"[]","token":null,"platform":"android",' +
+        '"language":"en","threshold":"all","allClear":true}',
+    );
     save.flush([{ result: 'success' }]);
     await settle();
   });
@@ -250,5 +255,96 @@ describe('Tab3Page (Notifications)', () => {
     page.ionViewDidEnter();
     (await pending(fetchUrl())).flush(reply());
     await vi.waitFor(() => expect(rows()[1]?.checked).toBe(true));
+  });
+
+  describe('notification settings and the test push', () => {
+    const thresholdGroup = () => {
+      render();
+      return el.querySelector<HTMLElement & { value: unknown }>('ion-radio-group');
+    };
+    const allClearToggle = () => {
+      render();
+      return el.querySelector<HTMLElement & { checked: boolean }>('ion-toggle.all-clear');
+    };
+    const testButton = () => {
+      render();
+      return el.querySelector<HTMLElement>('ion-button.test-push');
+    };
+    const romania = (saved: boolean, settings?: object) => ({
+      ro: [{ id: 12, name: 'Alba', subscribed: saved }],
+      ...(settings ? { settings } : {}),
+    });
+
+    async function enter(stored: Record<string, string>, body: object): Promise<void> {
+      await open({ countryCodes: '["ro"]', ...stored });
+      page.ionViewDidEnter();
+      (await pending(fetchUrl(stored['token'] ?? 'null'))).flush(body);
+      await vi.waitFor(() => expect(rows().length).toBe(1));
+    }
+
+    it('shows the stored choice, saves the edited one in the app language, and shows the stored one again', async () => {
+      await enter({ token: 'tok' }, romania(true, { language: 'en', threshold: 'severe', allClear: false }));
+      expect(thresholdGroup()?.value).toBe('severe');
+      expect(allClearToggle()?.checked).toBe(false);
+
+      TestBed.inject(CommonService).useLanguage('ro');
+      thresholdGroup()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'extreme' } }));
+      allClearToggle()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      expect(thresholdGroup()?.value).toBe('extreme');
+      void page.sendList();
+      const save = await pending(API);
+      expect(JSON.parse(save.request.body)).toMatchObject({ language: 'ro', threshold: 'extreme', allClear: true });
+      save.flush([{ result: 'success' }]);
+      await settle();
+
+      page.ionViewDidEnter();
+      (await pending(fetchUrl())).flush(romania(true));
+      await vi.waitFor(() => expect(thresholdGroup()?.value).toBe('all'));
+      expect(allClearToggle()?.checked).toBe(true);
+    });
+
+    it.each([
+      ['a token and saved regions', { token: 'fcm:tok' }, true, true],
+      ['no token', {}, true, false],
+      ['a token too short to be real', { token: 'ab' }, true, false],
+      ['no saved region', { token: 'fcm:tok' }, false, false],
+    ])('with %s the test button shown is %s', async (_case, stored, saved, shown) => {
+      await enter(stored, romania(saved));
+      expect(testButton() !== null).toBe(shown);
+    });
+
+    it.each([
+      [[{ result: 'success' }], 200, 'Test notification sent'],
+      [{ error: 'wait' }, 429, 'A test was sent a moment ago, please wait a minute'],
+      [{ error: 'unknown token' }, 404, 'The server does not know this device yet, please save your regions first'],
+    ])('a test push answered %j with status %s tells %j', async (body, status, message) => {
+      await enter({ token: 'fcm:tok' }, romania(true));
+      testButton()!.click();
+      testButton()!.click();
+      const [request, ...more] = await vi.waitFor(() => {
+        const sent = http.match(ACTIONS);
+        expect(sent.length).toBeGreaterThan(0);
+        return sent;
+      });
+      expect(more).toEqual([]);
+      expect(request.request.body).toBe('{"action":"sendTestPush","token":"fcm:tok"}');
+      request.flush(body, { status, statusText: 'any' });
+      await settle();
+      expect(messages()).toEqual([message]);
+    });
+
+    it('offers the test after a save that left regions saved, and withdraws it after one that left none', async () => {
+      await enter({ token: 'fcm:tok' }, romania(false));
+      expect(testButton()).toBeNull();
+      rows()[0].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      void page.sendList();
+      (await pending(API)).flush([{ result: 'success' }]);
+      await vi.waitFor(() => expect(testButton()).not.toBeNull());
+
+      rows()[0].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      void page.sendList();
+      (await pending(API)).flush([{ result: 'success' }]);
+      await vi.waitFor(() => expect(testButton()).toBeNull());
+    });
   });
 });

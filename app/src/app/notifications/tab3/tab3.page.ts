@@ -1,4 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { isUsableToken } from '../../backend/feed-request';
+import {
+  DEFAULT_NOTIFICATION_SETTINGS,
+  NotificationSettings,
+  storedNotificationSettings,
+} from '../../backend/notification-settings';
 import {
   EMPTY_REGION_LIST,
   PushPlatform,
@@ -38,6 +44,10 @@ export class Tab3Page {
   readonly countries = signal<readonly string[]>([]);
   readonly regions = signal(EMPTY_REGION_LIST.regions);
   readonly savedServerCount = signal(0);
+  /** The threshold and all-clear choice, as fetched and then edited; saved with the regions. */
+  readonly settings = signal<NotificationSettings>(DEFAULT_NOTIFICATION_SETTINGS);
+  /** The token a test push can go to: a real one, with regions saved on the backend; else null. */
+  readonly testToken = signal<string | null>(null);
   readonly fullCountries = fullCountries;
 
   /** One heading with its rows per listed code. */
@@ -106,7 +116,9 @@ export class Tab3Page {
     this.show(EMPTY_REGION_LIST);
     try {
       const reply = await this.api.fetchRegions(this.token);
-      if (run === this.generation) this.show(selectedRegions(reply, this.subscribedCountries ?? []));
+      if (run !== this.generation) return;
+      this.show(selectedRegions(reply, this.subscribedCountries ?? []));
+      this.settings.set(storedNotificationSettings(reply));
     } catch {
       diagnosticLog.line('notification regions: the fetch failed');
     }
@@ -117,8 +129,11 @@ export class Tab3Page {
     const ids = subscribedIds({ countries: this.countries(), regions: this.regions() });
     this.common.logEvent('Seding regions', { regionList: JSON.stringify(ids) });
     try {
-      const reply = await this.api.saveList(ids, this.token, this.pushPlatform());
-      this.toast(isSuccess(reply) ? 'notifications.allSaved' : 'notifications.somethingWrong');
+      const choice = { language: this.common.language, ...this.settings() };
+      const reply = await this.api.saveList(ids, this.token, this.pushPlatform(), choice);
+      const saved = isSuccess(reply);
+      if (saved) this.offerTest(ids.length > 0);
+      this.toast(saved ? 'notifications.allSaved' : 'notifications.somethingWrong');
     } catch {
       this.toast('notifications.connectionCheck');
     }
@@ -149,6 +164,11 @@ export class Tab3Page {
     this.countries.set(list.countries);
     this.regions.set(list.regions);
     this.savedServerCount.set(list.savedServerCount);
+    this.offerTest(list.savedServerCount > 0);
+  }
+
+  private offerTest(savedOnBackend: boolean): void {
+    this.testToken.set(savedOnBackend && isUsableToken(this.token) ? this.token : null);
   }
 
   private pushPlatform(): PushPlatform {

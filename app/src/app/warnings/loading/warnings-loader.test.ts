@@ -2,10 +2,12 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { WarningRecord } from '../../backend/warning-record';
 import { Clock } from '../../platform/clock';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { diagnosticLog } from '../../services/diagnostic-log';
+import { LanguageService } from '../../services/language.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../testing/platform-fakes';
 import { PreferenceStore } from '../../services/preference-store';
@@ -39,6 +41,7 @@ function startLoader(store: FakeKeyValueStore, clock: FakeClock) {
       provideZonelessChangeDetection(),
       provideHttpClient(withXhr()),
       provideHttpClientTesting(),
+      provideTranslateService(),
       WarningsLoader,
       { provide: KeyValueStore, useValue: store },
       { provide: Clock, useValue: clock },
@@ -149,12 +152,19 @@ describe('WarningsLoader', () => {
       async (_case, prefs, query, reads, selection) => {
         const request = await pull(prefs);
         expect(request.request.method).toBe('GET');
-        expect(request.request.urlWithParams).toBe(FEED_URL + query);
+        expect(request.request.urlWithParams).toBe(`${FEED_URL}${query}&language=en`);
         expect(store.reads).toEqual(reads);
         expect(events).toEqual([selection, 'start']);
         request.flush([]);
       },
     );
+
+    it('asks for the texts in the language the app shows', async () => {
+      TestBed.inject(LanguageService).useLanguage('ro');
+      const request = await pull({ countryCodes: '["ro"]' });
+      expect(new URL(request.request.urlWithParams).searchParams.get('language')).toBe('ro');
+      request.flush([]);
+    });
 
     it('empties both lists at once, before reading the store', async () => {
       (await pull({ countryCodes: '["at"]' })).flush([{ warningId: '-1', countryName: 'Austria' }]);
@@ -535,7 +545,7 @@ describe('WarningsLoader', () => {
       const sent = http.match(() => true).map((r) => r.request.urlWithParams);
       expect(sent).toEqual([
         STATUS_URL,
-        `${FEED_URL}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=tok-123`,
+        `${FEED_URL}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=tok-123&language=en`,
       ]);
       expect(store.reads).toEqual(['warningsFromSelected', 'token']);
       expect(events).toEqual(['start']);

@@ -33,6 +33,7 @@ describe('push registration', () => {
     const { registration, push } = setUp({ platform: [] });
     registration.register();
     expect(push.steps).toEqual([]);
+    expect(push.channels).toEqual([]);
   });
 
   it('asks for permission, attaches the handlers at once and registers only once granted', async () => {
@@ -41,6 +42,7 @@ describe('push registration', () => {
     expect(push.steps).toEqual(['permission', 'listen']);
     push.grant(true);
     await vi.waitFor(() => expect(push.steps).toEqual(['permission', 'listen', 'register']));
+    expect(push.channels.map((channel) => channel.id)).toEqual(['red', 'orange', 'other']);
   });
 
   it('does not register when permission is refused', async () => {
@@ -108,12 +110,18 @@ describe('push registration', () => {
       request.flush('');
     });
 
-    it('becomes the analytics user id once analytics is initialised', async () => {
+    it('gives its SHA-256, never itself, as the analytics user id once analytics is initialised', async () => {
       const { registration, push, analytics } = setUp();
       await TestBed.inject(CommonService).initializeAnalytics();
       registration.register();
       push.handlers!.registration('tok-new');
-      await vi.waitFor(() => expect(analytics.calls.at(-1)).toEqual(['identify', 'tok-new']));
+      await vi.waitFor(() =>
+        expect(analytics.calls.at(-1)).toEqual([
+          'identify',
+          '2cb3e362808c82e72f087acfe6fcb44a6a915d98e502ba256ff6f0cbef847b34',
+        ]),
+      );
+      expect(JSON.stringify(analytics.calls)).not.toContain('tok-new');
     });
 
     it('is never written to the diagnostic log, not even when keeping it fails', async () => {

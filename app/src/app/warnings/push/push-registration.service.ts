@@ -5,6 +5,7 @@ import { CommonService } from '../../services/common.service';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceKey } from '../../services/preference-keys';
 import { PreferenceStore } from '../../services/preference-store';
+import { NotificationChannels } from './notification-channels';
 
 /**
  * Registers the device for push notifications and keeps its token, which is the device's only
@@ -16,10 +17,13 @@ export class PushRegistrationService {
   private readonly common = inject(CommonService);
   private readonly preferences = inject(PreferenceStore);
   private readonly deviceTokens = inject(DeviceTokenApi);
+  private readonly channels = inject(NotificationChannels);
 
   /** Starts the registration; does nothing outside the native app. */
   register(): void {
     if (!this.common.platformHybrid()) return;
+    // The channels are there before the first push that names one.
+    this.channels.keepUpToDate();
     const permission = this.push.requestPermission();
     // Handlers go on at once, so they are in place before any registration completes.
     this.push.listen({

@@ -1,0 +1,12 @@
+import { analyticsUserId } from './analytics-user-id';
+
+describe('analyticsUserId', () => {
+  it.each([
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    // a text beyond ASCII is hashed as its UTF-8 bytes
+    ['é', '4a99557e4033c3539de2eb65472017cad5f9557f7a0625a09f1c3f6e2ba69c4c'],
+  ])('of %j is the SHA-256 in lowercase hexadecimal', async (token, id) => {
+    await expect(analyticsUserId(token)).resolves.toBe(id);
+  });
+});
