@@ -26,13 +26,14 @@ export class StartUpRequests {
   private feed?: StartUpFeed;
   private status?: Observable<unknown>;
 
-  begin(): void {
+  /** `language` settles once the stored language is applied: the feed is asked for in it. */
+  begin(language: Promise<unknown>): void {
     this.status = sentNow(this.api.getUpdateStatus(EU_COUNTRIES_STATUS));
     const selection = readSelection(this.preferences);
     const token = selection.then(() => readFeedToken(this.preferences));
     const reply = new ReplaySubject<unknown>(1);
-    // The load that takes the reads reports their failure.
-    Promise.all([selection, token]).then(
+    // The load that takes the reads reports their failure; a language not read leaves English.
+    Promise.all([selection, token, language.catch(() => undefined)]).then(
       ([codes, limitedTo]) => this.api.getWarnings(JSON.stringify(codes), limitedTo).subscribe(reply),
       () => undefined,
     );

@@ -15,10 +15,10 @@ const START_TAB_PATHS = ['', '/tabs', START_PATH];
  */
 export function startUp(): void {
   // Here rather than on one screen: the app may first open on any tab.
-  void inject(LanguageService).pullExistingLanguage();
+  const language = inject(LanguageService).pullExistingLanguage();
   const path = inject(PlatformLocation).pathname.replace(/\/+$/, '');
   if (!START_TAB_PATHS.includes(path)) return;
   void loadTabs();
   void loadWarningsTab();
-  inject(StartUpRequests).begin();
+  inject(StartUpRequests).begin(language);
 }

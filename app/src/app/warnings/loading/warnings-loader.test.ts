@@ -203,14 +203,16 @@ describe('WarningsLoader', () => {
       store.values.set('countryCodes', '["ro"]');
       store.values.set('warningsFromSelected', 'y');
       store.values.set('token', 'tok-123');
-      TestBed.inject(StartUpRequests).begin();
+      store.values.set('language', 'ro');
+      const language = TestBed.inject(LanguageService).pullExistingLanguage();
+      TestBed.inject(StartUpRequests).begin(language);
       await settle();
       const early = feedRequest();
       expect(early.request.urlWithParams).toBe(
-        `${FEED_URL}?getValidWarningsForCountries=%5B%22ro%22%5D&onlySubscribed=tok-123`,
+        `${FEED_URL}?getValidWarningsForCountries=%5B%22ro%22%5D&onlySubscribed=tok-123&language=ro`,
       );
       const status = http.expectOne((r) => isStatus(r.url));
-      expect(store.reads).toEqual(['countryCodes', 'warningsFromSelected', 'token']);
+      expect(store.reads).toEqual(['language', 'countryCodes', 'warningsFromSelected', 'token']);
 
       loader.pullCounties();
       loader.getUpdateStatus('euCountries');
@@ -233,7 +235,7 @@ describe('WarningsLoader', () => {
 
     it('sends no feed request when the stored selection cannot be read, and the load says so', async () => {
       store.values.set('countryCodes', '[ro');
-      TestBed.inject(StartUpRequests).begin();
+      TestBed.inject(StartUpRequests).begin(Promise.resolve());
       await settle();
       http.expectOne((r) => isStatus(r.url)).flush([{ status: 0 }]);
       loader.pullCounties();
