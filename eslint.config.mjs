@@ -47,7 +47,7 @@ export default tseslint.config(
   },
   {
     // Functions handed to page.evaluate run in the browser.
-    files: ['bench/render/*.mjs'],
+    files: ['bench/render/*.mjs', 'bench/notifications/*.mjs', 'bench/map/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -27,11 +27,17 @@ const SCREENS = [
   ['About', '/tabs/tab2', 'app-tab2 ion-toggle'],
 ] as const;
 
+const THEMES = [
+  ['false', 'light'],
+  ['true', 'dark'],
+] as const;
+
+/** Waits until the page shows the theme the `darkMode` preference asks for. */
+const expectTheme = (page: Page, dark: 'true' | 'false') =>
+  expect(page.locator('html')).toHaveClass(dark === 'true' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
+
 test.describe('accessibility check', () => {
-  for (const [dark, theme] of [
-    ['false', 'light'],
-    ['true', 'dark'],
-  ] as const) {
+  for (const [dark, theme] of THEMES) {
     for (const [name, path, content] of SCREENS) {
       test(`${name} in the ${theme} theme has no serious or critical finding`, async ({
         page,
@@ -42,7 +48,7 @@ test.describe('accessibility check', () => {
         await withLists(backend);
         await page.goto(path);
         await expect(page.locator(content).first()).toBeVisible();
-        await expect(page.locator('html')).toHaveClass(dark === 'true' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
+        await expectTheme(page, dark);
         await expect(page.locator('ion-loading')).toHaveCount(0);
 
         // Two findings stay as the app is meant to be: the viewport's fixed scale of 1.0, and the
@@ -60,6 +66,72 @@ test.describe('accessibility check', () => {
         expect(findings).toEqual([]);
       });
     }
+  }
+});
+
+/** Axe's findings of the given rules, of any weight, as rule and targets. */
+async function findingsOf(page: Page, rules: (id: string) => boolean) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => rules(v.id))
+    .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target) }));
+}
+
+const isLandmarkRule = (id: string) => id === 'region' || id.startsWith('landmark-');
+
+test.describe('landmarks and long dialogs', () => {
+  for (const [dark, theme] of THEMES) {
+    test(`in the ${theme} theme, every screen keeps all its content in landmarks`, async ({
+      page,
+      backend,
+      preferences,
+    }) => {
+      await preferences({ countryCodes: '["at","US-KS"]', darkMode: dark, token: 'fcm:tok-1' });
+      await withLists(backend);
+      await page.goto('/tabs/tab1');
+      await expectTheme(page, dark);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // Through the tab bar, so that the screens visited before stay in the page behind.
+      for (const [name, path, content] of SCREENS) {
+        if (path !== '/tabs/tab1') await page.locator(`ion-tab-button[tab="${path.split('/').at(-1)}"]`).click();
+        await expect(page.locator(content).first()).toBeVisible();
+        expect({ screen: name, findings: await findingsOf(page, isLandmarkRule) }).toEqual({
+          screen: name,
+          findings: [],
+        });
+      }
+      await expect(page.getByRole('navigation').getByRole('tab')).toHaveCount(3);
+    });
+
+    test(`in the ${theme} theme, a long dialog message is reached and scrolled with the keyboard`, async ({
+      page,
+      backend,
+      preferences,
+    }) => {
+      await preferences({ countryCodes: '["at"]', darkMode: dark });
+      backend.onFeed({ body: [AUSTRIA_HEADING, { ...TIROL_RAIN, text: 'Heavy rain expected. '.repeat(80) }] });
+      await page.goto('/tabs/tab1');
+      await expectTheme(page, dark);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.locator('app-eu-card').click();
+      const message = page.locator('ion-alert .alert-message');
+      await expect(message).toContainText('Warning text: Heavy rain expected.');
+      expect(await message.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      expect(await findingsOf(page, (id) => id === 'scrollable-region-focusable')).toEqual([]);
+
+      for (
+        let presses = 0;
+        presses < 4 && !(await message.evaluate((el) => el === document.activeElement));
+        presses++
+      ) {
+        await page.keyboard.press('Tab');
+      }
+      await expect(message).toBeFocused();
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => message.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      // Named after the dialog's header, for a screen reader that lands on it.
+      await expect(page.getByRole('region', { name: 'Tirol' })).toContainText('Warning text');
+    });
   }
 });
 

@@ -20,7 +20,7 @@ test.describe('warning feed', () => {
     const [feed] = backend.feedRequests();
     expect(feed.method).toBe('GET');
     expect(feed.path).toBe('/v7/ionic/weatheralerts/eu/api.php');
-    expect([...feed.query.keys()]).toEqual(['getValidWarningsForCountries', 'language']);
+    expect([...feed.query.keys()]).toEqual(['getValidWarningsForCountries', 'language', 'regions']);
     expect(feed.query.get('getValidWarningsForCountries')).toBe('[]');
 
     await expect.poll(() => backend.statusRequests().length).toBe(1);
@@ -39,6 +39,7 @@ test.describe('warning feed', () => {
       ['getValidWarningsForCountries', '["at","ro","US-TX"]'],
       ['onlySubscribed', 'fcm:tok/en+1'],
       ['language', 'en'],
+      ['regions', '1'],
     ]);
   });
 

@@ -38,7 +38,7 @@ test.describe('Notifications screen', () => {
     backend.on(isRegionFetch, { body: regions(true) });
     await page.goto('/tabs/tab3');
 
-    await expect(screen(page).locator('ion-list-header')).toHaveText(['Texas', 'Romania']);
+    await expect(screen(page).locator('.country .name')).toHaveText(['Texas', 'Romania']);
     await expect(countLine(page)).toContainText('2 regions saved on server');
     await expect(screen(page)).not.toContainText('Bayern');
     expect(backend.requests.filter(isRegionFetch).map((r) => r.url)).toEqual([

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Fails when the committed Android or iOS project no longer matches the app's
 // plugin set or version (when `npm run sync` would change them), or has lost
-// the hand-made push and status-bar wiring.
+// the hand-made push, status-bar and location wiring.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { findDrift } from './native/drift.mjs';
@@ -28,7 +28,7 @@ function main() {
   if (problems.length === 0) {
     const names = plugins.map((p) => `${p.id}@${p.version}`).join(', ');
     console.log(
-      `Native projects are in step: version ${pkg.version}, plugins ${names || '(none)'}; push and status-bar wiring present.`,
+      `Native projects are in step: version ${pkg.version}, plugins ${names || '(none)'}; push, status-bar and location wiring present.`,
     );
     return 0;
   }

@@ -9,6 +9,7 @@ import { loggerOptions } from './http/logger.js';
 import { RequestLog } from './http/request-log.js';
 import { proxyTrust } from './http/proxy-trust.js';
 import { parseQuery } from './http/query.js';
+import { databaseProbe } from './ops/database-probe.js';
 import { createMetrics, type MetricSources } from './ops/metrics.js';
 import { registerOpsRoutes, type Readiness } from './ops/ops-routes.js';
 import type { RegionCatalogue } from './regions/catalogue.js';
@@ -78,6 +79,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     trustProxy: proxyTrust(config.trustProxy),
     // GET routes answer GET only: a HEAD must not delete anything.
     exposeHeadRoutes: false,
+    // While closing, a request that still arrives on an open connection is answered as usual
+    // rather than refused with 503: the proxy repeats only requests that met a closed connection.
+    return503OnClosing: false,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     http: {
@@ -126,10 +130,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   registerGetRoutes(app, deps);
   registerPostRoutes(app, deps);
+  const databaseUp = databaseProbe(() => parts.store.checkReady());
   registerOpsRoutes(
     app,
-    { checkReady: () => parts.store.checkReady(), draining: parts.ops?.draining ?? (() => false) },
-    createMetrics(app, parts.ops?.metrics ?? {}),
+    { databaseUp, draining: parts.ops?.draining ?? (() => false) },
+    createMetrics(app, { databaseUp, ...parts.ops?.metrics }),
   );
   registerOtherMethods(app);
   return app;

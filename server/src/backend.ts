@@ -10,7 +10,7 @@ import { IngestionRunner } from './sources/ingestion-lease.js';
 import { outlinePlacement } from './sources/outline-placement.js';
 import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
-import type { Warning } from './warnings/model.js';
+import type { FeedChanges } from './warnings/changes.js';
 import { WarningRegistry } from './warnings/registry.js';
 
 /** Every part of the running service, wired together. */
@@ -98,7 +98,7 @@ export async function createBackend(config: Config): Promise<Backend> {
     database: config,
     log: app.log.child({ part: 'push' }),
   }).catch(closeEarly);
-  registry.onIngested(pushListener(ingestion, replica, push, app));
+  registry.onIngested(pushListener(ingestion, replica, registry, push, app));
   app.addHook('onClose', async () => {
     await runner.stop();
     await replica!.stop();
@@ -120,21 +120,37 @@ export async function createBackend(config: Config): Promise<Backend> {
 }
 
 /**
- * Hands every ingestion made here to the push sender; data read from the database was handed on
- * by the instance that ingested it. Recorded samples are never pushed: with their times moved
- * into force they would reach phones as if they were real warnings.
+ * Hands what each ingestion made here changed to the push sender; data read from the database was
+ * handed on by the instance that ingested it. After a hand-off failed (the push thread restarting),
+ * the next one is a catch-up of every feed, so that nothing is missed. Recorded samples are never
+ * pushed: with their times moved into force they would reach phones as if they were real warnings.
  */
-function pushListener(ingestion: Ingestion, replica: FeedReplica, push: PushService, app: FastifyInstance) {
+function pushListener(
+  ingestion: Ingestion,
+  replica: FeedReplica,
+  registry: WarningRegistry,
+  push: PushService,
+  app: FastifyInstance,
+) {
   let samplesLogged = false;
-  return (warnings: readonly Warning[]) => {
+  let missed = false;
+  const handOn = (changes: FeedChanges) =>
+    push.onChanges(changes).catch((error: unknown) => {
+      missed = true;
+      app.log.error({ err: error }, 'could not record the pushes of an ingestion');
+    });
+  return (changes: FeedChanges) => {
     if (replica.replaying) return;
     if (ingestion.servingSamples) {
       if (!samplesLogged) app.log.info('the recorded sample warnings are not pushed, as they are not real');
       samplesLogged = true;
       return;
     }
-    push
-      .onWarnings(warnings)
-      .catch((error: unknown) => app.log.error({ err: error }, 'could not record the pushes of an ingestion'));
+    if (!missed || changes.catchUp) {
+      void handOn(changes);
+      return;
+    }
+    missed = false;
+    for (const feed of registry.catchUp()) void handOn(feed);
   };
 }

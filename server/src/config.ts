@@ -74,6 +74,8 @@ const schema = z
       .regex(/^postgres(ql)?:\/\//, 'a postgres:// or postgresql:// URL')
       .optional(),
     DATABASE_POOL_SIZE: int(1, 200).default(10),
+    // An instance that starts while the database does not answer waits this long for it, then exits.
+    DATABASE_START_TIMEOUT_SECONDS: int(0, 86_400).default(120),
     MAINTENANCE: flag.default(false),
     BODY_LIMIT_BYTES: int(1024, 10 * 1024 * 1024).default(256 * 1024),
     RATE_LIMIT_MAX: int(0, 1_000_000).default(300),
@@ -107,6 +109,7 @@ export interface Config {
   readonly databasePath: string;
   readonly databaseUrl: string | undefined;
   readonly databasePoolSize: number;
+  readonly databaseStartTimeoutMs: number;
   readonly maintenance: boolean;
   readonly bodyLimitBytes: number;
   /** Requests per client and window; 0 turns the limit off. */
@@ -144,6 +147,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     databasePath: s.DATABASE_PATH,
     databaseUrl: s.DATABASE_URL,
     databasePoolSize: s.DATABASE_POOL_SIZE,
+    databaseStartTimeoutMs: s.DATABASE_START_TIMEOUT_SECONDS * 1000,
     maintenance: s.MAINTENANCE,
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     rateLimitMax: s.RATE_LIMIT_MAX,

@@ -1,8 +1,19 @@
+import { pino } from 'pino';
 import { createBackend } from './backend.js';
 import { ConfigError, loadConfig } from './config.js';
+import { loggerOptions } from './http/logger.js';
+import { StartupError, waitForDatabase } from './store/wait-for-database.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const log = pino(loggerOptions(config) as pino.LoggerOptions);
+  try {
+    await waitForDatabase(config.databaseUrl, { deadlineMs: config.databaseStartTimeoutMs, log });
+  } catch (error) {
+    if (!(error instanceof StartupError)) throw error;
+    log.fatal(error.message);
+    process.exit(1);
+  }
   const backend = await createBackend(config);
   const { app } = backend;
   let closing = false;

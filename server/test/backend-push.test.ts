@@ -156,6 +156,29 @@ describe('the backend pushes what it ingests', () => {
     expect(fcm.recorder.accepted).toBe(0);
   });
 
+  it('pushes what an earlier run stored but did not record, although the source then answers 304', async () => {
+    upstream.handle((request: IncomingMessage, response: ServerResponse) => {
+      if (request.headers['if-none-match'] === '"v1"') response.writeHead(304).end();
+      else response.writeHead(200, { 'content-type': 'application/geo+json', etag: '"v1"' }).end(JSON.stringify(feed));
+    });
+    // A run whose pushes were off stored the feed and recorded no push.
+    backend = await createBackend(
+      testConfig({
+        DATABASE_PATH: `${dir.path}/db.sqlite`,
+        NWS_BASE_URL: upstream.url,
+        METEOALARM_BASE_URL: upstream.url,
+      }),
+    );
+    await ingest();
+    await backend.app.close();
+
+    await start();
+    await backend.ingestion.start();
+    await backend.push.whenIdle();
+    expect(upstream.requests.filter((request) => request.headers['if-none-match'] === '"v1"')).not.toHaveLength(0);
+    expect(fcm.recorder.messages).toEqual([expect.objectContaining({ title: 'Moderate: Wind Advisory' })]);
+  });
+
   it('sends a test push in the saved language, one a minute per token; unknown and malformed tokens are refused', async () => {
     await start({}, { language: 'ro' });
     const first = await testPush({ token: TOKEN });

@@ -4,7 +4,7 @@ import { RegionCatalogue } from '../src/regions/catalogue.js';
 import { ConditionalFetcher, HttpStatusError } from '../src/sources/http-fetcher.js';
 import { Ingestion } from '../src/sources/ingestion.js';
 import type { RegionNameRepository } from '../src/store/types.js';
-import type { Warning } from '../src/warnings/model.js';
+import type { FeedChanges } from '../src/warnings/changes.js';
 import { WarningRegistry } from '../src/warnings/registry.js';
 import { meteoalarmAlert, meteoalarmSample, nwsFeature, nwsSample } from './fixtures.js';
 import { fakeUpstream, testConfig } from './helpers.js';
@@ -52,7 +52,7 @@ describe('ingestion', () => {
   let upstream: Upstream;
   let registry: WarningRegistry;
   let names: MemoryNames;
-  let published: (readonly Warning[])[];
+  let published: FeedChanges[];
   let ingestion: Ingestion | undefined;
   const NOW = Date.parse('2019-12-20T22:00:00Z');
 
@@ -80,14 +80,14 @@ describe('ingestion', () => {
     registry = new WarningRegistry(() => NOW);
     names = new MemoryNames();
     published = [];
-    registry.onIngested((warnings) => published.push(warnings));
+    registry.onIngested((changes) => published.push(changes));
   });
   afterEach(async () => {
     ingestion?.stop();
     await upstream.close();
   });
 
-  it('fetches both sources, names itself with the contact, and publishes the full set after each feed', async () => {
+  it('fetches both sources, names itself with the contact, and hands on what each changed feed changed', async () => {
     const ingest = makeIngestion();
     expect(ingest.health.status(false)).toBe(1);
     await ingest.start();
@@ -95,13 +95,14 @@ describe('ingestion', () => {
     expect(ingest.health.status(true)).toBe(2);
     expect(upstream.requests[0]!.headers['user-agent']).toContain('ops@brontela.test');
     expect(upstream.requests.filter((request) => request.url!.startsWith('/warnings/feeds-'))).toHaveLength(37);
-    expect(published).toHaveLength(38);
-    const last = published.at(-1)!;
-    expect(last.filter((warning) => warning.source === 'nws')).toHaveLength(1);
+    // The 36 empty feeds change nothing.
+    expect(published.map((changes) => changes.feed).sort()).toEqual(['meteoalarm:ba', 'nws']);
+    const nws = published.find((changes) => changes.feed === 'nws')!;
+    expect(nws.changed.map(({ warning, previous }) => [warning.source, previous])).toEqual([['nws', undefined]]);
     expect(names.saved.get('BA003')).toBe('Banja Luka');
   });
 
-  it('sends conditional requests, keeps the data on 304 and announces it again', async () => {
+  it('sends conditional requests, keeps the data on 304 and hands nothing on', async () => {
     upstream.handle(sources({ etag: '"v1"' }));
     const ingest = makeIngestion();
     expect(await ingest.ingestNws()).toBe('ok');
@@ -110,9 +111,7 @@ describe('ingestion', () => {
     const nwsRequests = upstream.requests.filter((request) => request.url === '/alerts/active');
     expect(nwsRequests[1]!.headers['if-none-match']).toBe('"v1"');
     expect(registry.feed('nws')).toHaveLength(1);
-    // Listeners (the push sender) hear the unchanged set again, as after any ingestion.
-    expect(published).toHaveLength(announced + 1);
-    expect(published.at(-1)).toEqual(published.at(-2));
+    expect(published).toHaveLength(announced);
   });
 
   it('sends If-Modified-Since to a source that gives only Last-Modified', async () => {
@@ -149,11 +148,15 @@ describe('ingestion', () => {
     );
     await ingest.ingestNws();
     expect(registry.feed('nws').map((warning) => [warning.id, warning.version])).toEqual([['A', 'B']]);
+    expect(published.at(-1)!.changed.map(({ warning, previous }) => [warning.version, previous?.version])).toEqual([
+      ['B', 'A'],
+    ]);
     upstream.handle(
       sources({ nws: { features: [nwsFeature({ id: 'C', messageType: 'Cancel', references: ['B'] })] } }),
     );
     await ingest.ingestNws();
     expect(registry.feed('nws')).toEqual([]);
+    expect(published.at(-1)!.ended.map((warning) => [warning.id, warning.version])).toEqual([['A', 'B']]);
   });
 
   it('logs a zone of no table once, with the state of the office that issued it', async () => {

@@ -38,15 +38,19 @@ describe('health and metrics', () => {
     dir.remove();
   });
 
-  it('reports alive and ready; not ready while draining or without the database', async () => {
+  it('reports alive and ready; not ready while draining; still ready without the database, saying so', async () => {
     expect((await t.app.inject('/healthz')).json()).toEqual({ status: 'ok' });
-    expect((await t.app.inject('/readyz')).statusCode).toBe(200);
+    const ready = await t.app.inject('/readyz');
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready', database: 'up' }]);
+    expect((await t.app.inject('/metrics')).body).toMatch(/^brontela_database_up 1$/m);
     draining = true;
     expect((await t.app.inject('/readyz')).statusCode).toBe(503);
     draining = false;
     await t.store.close();
+    // The feed is served from memory: the proxy keeps the instance, the operator sees the database.
     const closed = await t.app.inject('/readyz');
-    expect(closed.statusCode).toBe(503);
+    expect([closed.statusCode, closed.json()]).toEqual([200, { status: 'ready', database: 'down' }]);
+    expect((await t.app.inject('/metrics')).body).toMatch(/^brontela_database_up 0$/m);
     expect((await t.app.inject('/healthz')).statusCode).toBe(200);
   });
 

@@ -23,7 +23,8 @@ type Responder = (req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply
 
 /**
  * A scripted stand-in for the app's backend: records every request and answers each with
- * the reply a test set for it, or with a quiet default (an empty feed, status 0, success).
+ * the reply a test set for it, or with a quiet default (an empty feed, status 0, no regions at a
+ * point, success).
  */
 export class StandInBackend {
   readonly requests: RecordedRequest[] = [];
@@ -114,6 +115,7 @@ function isStatusRequest(r: RecordedRequest): boolean {
 function defaultReply(r: RecordedRequest): ScriptedReply {
   if (r.query.has('getValidWarningsForCountries')) return { body: [] };
   if (r.query.has('getCounties')) return { body: [] };
+  if (r.query.has('getRegionsAt')) return { body: {} };
   if (isStatusRequest(r)) return { body: [{ status: 0 }] };
   return { body: [{ result: 'success' }] };
 }

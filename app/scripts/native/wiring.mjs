@@ -1,5 +1,6 @@
 // Hand-made parts of the shells that the app relies on and that a fresh
-// `cap add` would not bring back: each is a file and a pattern it must contain.
+// `cap add` would not bring back: each is a file and a pattern it must contain,
+// or, marked `forbidden`, one it must not (location is asked for while in use only).
 import { NATIVE_FILES } from './layout.mjs';
 
 export const WIRING = [
@@ -12,6 +13,22 @@ export const WIRING = [
     key: 'androidManifest',
     what: 'the Android 13+ notification permission',
     pattern: /<uses-permission\s+android:name="android\.permission\.POST_NOTIFICATIONS"/,
+  },
+  {
+    key: 'androidManifest',
+    what: 'the coarse location permission',
+    pattern: /<uses-permission\s+android:name="android\.permission\.ACCESS_COARSE_LOCATION"/,
+  },
+  {
+    key: 'androidManifest',
+    what: 'the fine location permission',
+    pattern: /<uses-permission\s+android:name="android\.permission\.ACCESS_FINE_LOCATION"/,
+  },
+  {
+    key: 'androidManifest',
+    what: 'the background location permission',
+    pattern: /android\.permission\.ACCESS_BACKGROUND_LOCATION/,
+    forbidden: true,
   },
   {
     key: 'entitlements',
@@ -39,6 +56,23 @@ export const WIRING = [
     pattern: /<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/,
   },
   {
+    key: 'infoPlist',
+    what: 'a reason for location while in use (NSLocationWhenInUseUsageDescription)',
+    pattern: /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<\s][^<]*<\/string>/,
+  },
+  {
+    key: 'infoPlist',
+    what: 'a request for location at all times (NSLocationAlways…UsageDescription)',
+    pattern: /<key>NSLocationAlways(AndWhenInUse)?UsageDescription<\/key>/,
+    forbidden: true,
+  },
+  {
+    key: 'infoPlist',
+    what: 'the location background mode',
+    pattern: /<key>UIBackgroundModes<\/key>\s*<array>((?!<\/array>)[^])*<string>location<\/string>/,
+    forbidden: true,
+  },
+  {
     key: 'appDelegate',
     what: 'the forwarding of the APNs device token to the push plugin',
     pattern: /didRegisterForRemoteNotificationsWithDeviceToken[^]*?\.capacitorDidRegisterForRemoteNotifications/,
@@ -50,10 +84,12 @@ export const WIRING = [
   },
 ];
 
-/** @returns [{ file, message }] for each piece of wiring that is absent. */
+/** @returns [{ file, message }] for each piece of wiring that is absent, or present though forbidden. */
 export function findMissingWiring(files) {
-  return WIRING.filter(({ key, pattern }) => !pattern.test(files[key] ?? '')).map(({ key, what }) => ({
-    file: NATIVE_FILES[key],
-    message: `lacks ${what}`,
-  }));
+  return WIRING.filter(({ key, pattern, forbidden }) => pattern.test(files[key] ?? '') === Boolean(forbidden)).map(
+    ({ key, what, forbidden }) => ({
+      file: NATIVE_FILES[key],
+      message: `${forbidden ? 'has' : 'lacks'} ${what}`,
+    }),
+  );
 }

@@ -7,6 +7,7 @@ import ro from '../assets/i18n/ro.json';
 import { AnalyticsClientLoader } from '../app/platform/analytics-client';
 import { AppPlatform, PlatformName } from '../app/platform/app-platform';
 import { DocumentTheme } from '../app/platform/document-theme';
+import { GeolocationService } from '../app/platform/geolocation';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { PushService } from '../app/platform/push-notifications';
 import { StatusBarAdapter } from '../app/platform/status-bar';
@@ -17,6 +18,7 @@ import {
   FakeAnalyticsLoader,
   FakeAppPlatform,
   FakeDocumentTheme,
+  FakeGeolocation,
   FakeKeyValueStore,
   FakePushService,
   FakeStatusBar,
@@ -56,6 +58,7 @@ export function appFakes(options: AppFakesOptions = {}) {
     documentTheme: new FakeDocumentTheme(),
     analytics: new FakeAnalyticsLoader(options.analyticsLoadFails),
     push: new FakePushService(),
+    geolocation: new FakeGeolocation(),
     alerts: new FakeOverlayController<Parameters<AlertController['create']>[0]>(),
     toasts: new FakeOverlayController<Parameters<ToastController['create']>[0]>(),
     loadings: new FakeOverlayController<Parameters<LoadingController['create']>[0]>(),
@@ -69,6 +72,7 @@ export function appFakes(options: AppFakesOptions = {}) {
     { provide: DocumentTheme, useValue: fakes.documentTheme },
     { provide: AnalyticsClientLoader, useValue: fakes.analytics },
     { provide: PushService, useValue: fakes.push },
+    { provide: GeolocationService, useValue: fakes.geolocation },
     { provide: AlertController, useValue: fakes.alerts },
     { provide: ToastController, useValue: fakes.toasts },
     { provide: LoadingController, useValue: fakes.loadings },

@@ -24,6 +24,10 @@ export class FakeOverlay {
   onDidDismiss(): Promise<void> {
     return this.closing;
   }
+  /** Nothing is rendered, so no part of the overlay's content is found. */
+  querySelector(): null {
+    return null;
+  }
 }
 
 export class FakeOverlayController<Options> {

@@ -1,6 +1,7 @@
 import { AnalyticsClient, AnalyticsClientLoader, EventProperties } from '../app/platform/analytics-client';
 import { AppPlatform, PlatformName } from '../app/platform/app-platform';
 import { DocumentTheme } from '../app/platform/document-theme';
+import { GeolocationService, PositionOutcome } from '../app/platform/geolocation';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { NotificationChannel, PushHandlers, PushService } from '../app/platform/push-notifications';
 import { StatusBarAdapter, StatusBarStyle } from '../app/platform/status-bar';
@@ -147,5 +148,15 @@ export class FakePushService extends PushService {
   readonly channels: NotificationChannel[] = [];
   async createChannel(channel: NotificationChannel): Promise<void> {
     this.channels.push(channel);
+  }
+}
+
+export class FakeGeolocation extends GeolocationService {
+  asks = 0;
+  /** What the next ask comes to; a promise lets a test hold the answer back. */
+  outcome: PositionOutcome | Promise<PositionOutcome> = { kind: 'refused' };
+  currentPosition(): Promise<PositionOutcome> {
+    this.asks++;
+    return Promise.resolve(this.outcome);
   }
 }

@@ -1,12 +1,11 @@
 import { formatUtc } from '../warnings/iso-time.js';
-import type { Language } from '../i18n/language.js';
+import { DEFAULT_LANGUAGE, type Language } from '../i18n/language.js';
 import { textsIn, warningText, type Warning, type WarningTexts } from '../warnings/model.js';
 
 /** One record of the warning feed, serialised once, with what filtering needs to know about it. */
 export interface FeedRow {
+  /** The record in the form it was built for (with regions: `regionIds` and an outline at its end). */
   readonly json: string;
-  /** The same record with `regionIds` (and an NWS alert's own `polygon`) at its end. */
-  readonly jsonWithRegions: string;
   /** Regions of the row's place that it covers; a token sees the row if it saved one of them. */
   readonly regionIds: readonly string[];
   readonly startMs: number;
@@ -35,8 +34,8 @@ function withRegions(json: string, regionIds: readonly string[], warning: Warnin
 }
 
 /** A Meteoalarm warning gives one row per region (or unmatched area) it covers, in the language asked for. */
-function europeanRows(warning: Warning, language: Language): FeedRow[] {
-  const texts = textsIn(warning, language);
+function europeanRows(warning: Warning, form: FeedForm): FeedRow[] {
+  const texts = textsIn(warning, form.language ?? DEFAULT_LANGUAGE);
   const areas = [
     ...warning.regionIds.map((id, index) => ({ ids: [id], name: warning.regionNames[index]! })),
     ...(warning.unmatchedAreaNames ?? []).map((name) => ({ ids: [] as string[], name })),
@@ -52,8 +51,7 @@ function europeanRows(warning: Warning, language: Language): FeedRow[] {
       ...instruction(texts),
     });
     return {
-      json,
-      jsonWithRegions: withRegions(json, ids, warning),
+      json: form.withRegions ? withRegions(json, ids, warning) : json,
       regionIds: ids,
       startMs: warning.onsetMs,
       endMs: warning.expiresMs,
@@ -64,7 +62,7 @@ function europeanRows(warning: Warning, language: Language): FeedRow[] {
 }
 
 /** An NWS warning gives one row under each state it touches, with the times as the source wrote them. */
-function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedRow {
+function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion, form: FeedForm): FeedRow {
   const json = JSON.stringify({
     us: 1,
     severity: warning.severity ?? 'Unknown',
@@ -83,8 +81,7 @@ function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedR
   });
   const regionIds = warning.regionIds.filter((id) => placesOf(id)?.includes(place));
   return {
-    json,
-    jsonWithRegions: withRegions(json, regionIds, warning),
+    json: form.withRegions ? withRegions(json, regionIds, warning) : json,
     regionIds,
     startMs: warning.onsetMs,
     endMs: warning.expiresMs,
@@ -93,29 +90,25 @@ function usRow(warning: Warning, place: string, placesOf: PlacesOfRegion): FeedR
   };
 }
 
-function byStartThenLevel(a: FeedRow, b: FeedRow): number {
+export function byStartThenLevel(a: FeedRow, b: FeedRow): number {
   return a.startMs - b.startMs || b.level - a.level || a.label.localeCompare(b.label);
 }
 
 /**
- * The rows of every place, each place's rows ordered by start, then the most severe first.
- * NWS alerts come in English only.
+ * How rows are written: the language of their texts, and with `withRegions` each row's region ids
+ * (and an alert's outline) for the map. Each form's rows are built on its first request and then
+ * kept up to date apart.
  */
-export function rowsByPlace(
-  warnings: readonly Warning[],
-  placesOf: PlacesOfRegion,
-  language: Language,
-): Map<string, FeedRow[]> {
-  const byPlace = new Map<string, FeedRow[]>();
-  const add = (place: string, rows: FeedRow[]) => {
-    const list = byPlace.get(place) ?? [];
-    list.push(...rows);
-    byPlace.set(place, list);
-  };
-  for (const warning of warnings) {
-    if (warning.source === 'meteoalarm') add(warning.countries[0]!, europeanRows(warning, language));
-    else for (const place of warning.countries) add(place, [usRow(warning, place, placesOf)]);
-  }
-  for (const rows of byPlace.values()) rows.sort(byStartThenLevel);
-  return byPlace;
+export interface FeedForm {
+  readonly language?: Language;
+  readonly withRegions?: boolean;
+}
+
+export const formKey = (form: FeedForm): string =>
+  `${form.language ?? DEFAULT_LANGUAGE}:${form.withRegions ? 'regions' : ''}`;
+
+/** The rows of one warning, by place. NWS alerts come in English only. */
+export function rowsOfWarning(warning: Warning, placesOf: PlacesOfRegion, form: FeedForm = {}): Map<string, FeedRow[]> {
+  if (warning.source === 'meteoalarm') return new Map([[warning.countries[0]!, europeanRows(warning, form)]]);
+  return new Map(warning.countries.map((place) => [place, [usRow(warning, place, placesOf, form)]]));
 }

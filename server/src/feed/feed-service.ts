@@ -1,87 +1,103 @@
 import { EncodedBody } from '../http/encoded-body.js';
-import { DEFAULT_LANGUAGE, type Language } from '../i18n/language.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { placeName } from '../regions/places.js';
+import type { FeedChanges } from '../warnings/changes.js';
 import type { WarningRegistry } from '../warnings/registry.js';
-import { headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, rowsByPlace, type FeedRow } from './feed-rows.js';
+import { formKey, headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, type FeedForm, type FeedRow } from './feed-rows.js';
+import { PlaceRows } from './place-rows.js';
+import { ReplyCache } from './reply-cache.js';
 
-const MAX_CACHED_SELECTIONS = 2000;
+export type { FeedForm } from './feed-rows.js';
 
-/**
- * How rows are written: the language of their texts, and with `withRegions` each row's region ids
- * (and an alert's outline) for the map.
- */
-export interface FeedForm {
-  readonly language?: Language;
-  readonly withRegions?: boolean;
-}
+/** Plain bytes of the replies kept for reuse (their gzip and brotli forms come on top). */
+const CACHED_REPLY_BYTES = 8 * 1024 * 1024;
 
 /**
- * Builds feed replies. Rows are serialised once per data change and language; whole replies for a
- * selection are cached with their compressed forms until the data changes or one of their warnings ends.
+ * Builds feed replies. Each warning's rows are serialised once per change of that warning, per
+ * form (language, with regions); whole replies for a selection are cached with their compressed
+ * forms until a change touches one of their places or one of their rows ends.
  */
 export class FeedService {
-  /** Rows by place, per language asked for since the data changed. */
-  private rowsByLanguage = new Map<Language, Map<string, FeedRow[]>>();
-  private builtGeneration = -1;
-  /** The next moment a cached row ends, after which everything is rebuilt. */
-  private validUntil = Number.POSITIVE_INFINITY;
-  private readonly replies = new Map<string, EncodedBody>();
+  /** Rows per form, built on the first request of that form and then kept up to date. */
+  private readonly forms = new Map<string, PlaceRows>();
+  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES);
+  private readonly pending: FeedChanges[] = [];
 
   constructor(
     private readonly registry: WarningRegistry,
     private readonly catalogue: RegionCatalogue,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  private refresh(): void {
-    const now = this.now();
-    if (this.builtGeneration === this.registry.generation && now < this.validUntil) return;
-    this.rowsByLanguage.clear();
-    this.builtGeneration = this.registry.generation;
-    this.validUntil = Number.POSITIVE_INFINITY;
-    for (const warning of this.registry.inForce()) this.validUntil = Math.min(this.validUntil, warning.expiresMs);
-    this.replies.clear();
+  ) {
+    registry.onIngested((changes) => this.apply(changes));
   }
 
-  private rows(language: Language): Map<string, FeedRow[]> {
-    let rows = this.rowsByLanguage.get(language);
+  /**
+   * Changes are taken in just after the ingestion step that made them, or by the next request if
+   * that comes first; the rows are up to date, so a catch-up (for receivers that may have missed
+   * changes) needs nothing.
+   */
+  private apply(changes: FeedChanges): void {
+    if (changes.catchUp) return;
+    this.pending.push(changes);
+    if (this.pending.length === 1) setImmediate(() => this.takeInPending());
+  }
+
+  private takeInPending(): void {
+    const pending = this.pending.splice(0);
+    for (const changes of pending) for (const rows of this.forms.values()) this.replies.invalidate(rows.apply(changes));
+  }
+
+  private rowsOf(form: FeedForm): PlaceRows {
+    this.takeInPending();
+    const key = formKey(form);
+    let rows = this.forms.get(key);
     if (!rows) {
-      rows = rowsByPlace(this.registry.inForce(), (id) => this.catalogue.region(id)?.places, language);
-      this.rowsByLanguage.set(language, rows);
+      rows = new PlaceRows((id) => this.catalogue.region(id)?.places, form);
+      for (const changes of this.registry.catchUp()) rows.apply(changes);
+      this.forms.set(key, rows);
     }
     return rows;
   }
 
   /** The reply for every warning of the places, shared between all clients asking the same. */
   reply(places: readonly string[], form: FeedForm = {}): EncodedBody {
-    this.refresh();
-    const key = `${form.language ?? DEFAULT_LANGUAGE}:${form.withRegions ? 'regions:' : ''}${places.join(',')}`;
-    let body = this.replies.get(key);
-    if (!body) {
-      body = new EncodedBody(this.build(places, form));
-      if (this.replies.size >= MAX_CACHED_SELECTIONS) this.replies.delete(this.replies.keys().next().value!);
-      this.replies.set(key, body);
-    }
+    this.takeInPending();
+    const now = this.now();
+    const key = `${formKey(form)}|${places.join(',')}`;
+    const cached = this.replies.get(key, now);
+    if (cached) return cached;
+    const rows = this.rowsOf(form);
+    const body = new EncodedBody(this.build(rows, places, now));
+    const validUntil = Math.min(...places.map((place) => rows.validUntil(place, now)));
+    this.replies.set(key, places, body, validUntil);
     return body;
   }
 
   /** The reply limited to the regions saved for one token; built per request. */
   replyFor(places: readonly string[], saved: ReadonlySet<string>, form: FeedForm = {}): EncodedBody {
-    this.refresh();
-    return new EncodedBody(this.build(places, form, saved));
+    return new EncodedBody(this.build(this.rowsOf(form), places, this.now(), saved));
   }
 
-  private build(places: readonly string[], form: FeedForm, saved?: ReadonlySet<string>): string {
-    const byPlace = this.rows(form.language ?? DEFAULT_LANGUAGE);
+  /** The reply's bytes, written straight into one buffer: a storm's reply runs to megabytes. */
+  private build(rows: PlaceRows, places: readonly string[], now: number, saved?: ReadonlySet<string>): Buffer {
     const parts: string[] = [];
+    const shows = (row: FeedRow) => !saved || row.regionIds.some((id) => saved.has(id));
     for (const place of places) {
       parts.push(headingRow(placeName(place) ?? place));
-      const rows = byPlace.get(place) ?? [];
-      const shown = saved ? rows.filter((row) => row.regionIds.some((id) => saved.has(id))) : rows;
-      if (shown.length > 0) for (const row of shown) parts.push(form.withRegions ? row.jsonWithRegions : row.json);
-      else parts.push(rows.length === 0 ? NO_WARNINGS_ROW : NO_MATCH_ROW);
+      const all = rows.rowsOf(place, now);
+      const shown = saved ? all.filter(shows) : all;
+      if (shown.length > 0) for (const row of shown) parts.push(row.json);
+      else parts.push(all.length === 0 ? NO_WARNINGS_ROW : NO_MATCH_ROW);
     }
-    return `[${parts.join(',')}]`;
+    let length = 2 + Math.max(0, parts.length - 1);
+    for (const part of parts) length += Buffer.byteLength(part);
+    const bytes = Buffer.allocUnsafe(length);
+    let at = bytes.write('[');
+    parts.forEach((part, index) => {
+      if (index > 0) at += bytes.write(',', at);
+      at += bytes.write(part, at);
+    });
+    bytes.write(']', at);
+    return bytes;
   }
 }

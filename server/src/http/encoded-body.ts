@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Encoding } from './accept-encoding.js';
 
 const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
@@ -12,16 +12,27 @@ const gzipAsync = promisify(gzip);
 const MIN_COMPRESS_BYTES = 1024;
 
 /**
+ * The bytes in a memory block of their own size. Small buffers are slices of a larger block (Node's
+ * 8 KB pool, zlib's output chunk of 16 KB or more): one kept in a cache keeps that whole block.
+ */
+function ownBuffer(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  const copy = Buffer.allocUnsafeSlow(bytes.byteLength);
+  bytes.copy(copy);
+  return copy;
+}
+
+/**
  * A JSON reply built once and compressed at most once per encoding; shared by every request
  * for the same data until the data changes.
  */
 export class EncodedBody {
   readonly raw: Buffer;
   private readonly hash: string;
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(json: string) {
-    this.raw = Buffer.from(json, 'utf8');
+  constructor(json: string | Buffer) {
+    this.raw = ownBuffer(typeof json === 'string' ? Buffer.from(json, 'utf8') : json);
     this.hash = createHash('sha1').update(this.raw).digest('base64url').slice(0, 22);
   }
 
@@ -34,12 +45,15 @@ export class EncodedBody {
     return this.raw.length >= MIN_COMPRESS_BYTES;
   }
 
-  /** The bytes for an encoding, compressed synchronously the first time (cached replies). */
-  bytes(encoding: Encoding): Buffer {
-    if (encoding === 'identity' || !this.compressible) return this.raw;
+  /**
+   * The bytes for an encoding, compressed the first time off the event loop and then kept (cached
+   * replies); requests meanwhile wait for the same compression.
+   */
+  bytes(encoding: Encoding): Promise<Buffer> {
+    if (encoding === 'identity' || !this.compressible) return Promise.resolve(this.raw);
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
-      bytes = encoding === 'br' ? brotliCompressSync(this.raw, BROTLI_OPTIONS) : gzipSync(this.raw, GZIP_OPTIONS);
+      bytes = this.bytesAsync(encoding).then(ownBuffer);
       this.encoded.set(encoding, bytes);
     }
     return bytes;
@@ -47,12 +61,10 @@ export class EncodedBody {
 
   /** Fills the cache of every encoding off the event loop, for large bodies that are kept. */
   async precompress(): Promise<void> {
-    for (const encoding of ['br', 'gzip'] as const) {
-      if (this.compressible && !this.encoded.has(encoding)) this.encoded.set(encoding, await this.bytesAsync(encoding));
-    }
+    await Promise.all((['br', 'gzip'] as const).map((encoding) => this.bytes(encoding)));
   }
 
-  /** The same, off the event loop, for one-off replies. */
+  /** The same, compressed each time, for one-off replies. */
   async bytesAsync(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'identity' || !this.compressible) return this.raw;
     return encoding === 'br' ? brotliAsync(this.raw, BROTLI_OPTIONS) : gzipAsync(this.raw, GZIP_OPTIONS);

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { isDatabaseUnreachable } from '../store/unavailable.js';
 import { isMalformedQuery } from './query.js';
 import { logRequest } from './request-log.js';
 
@@ -33,6 +34,9 @@ const clientMessage = (error: FastifyError, status: number): string => {
   return CLIENT_ERRORS[status] ?? 'bad request';
 };
 
+/** Seconds a client is asked to wait while the database is out of reach. */
+export const DATABASE_RETRY_AFTER_SECONDS = 5;
+
 /** Whether the client is past the rate limit, counting this request. */
 export type RateCheck = (request: FastifyRequest) => Promise<boolean>;
 
@@ -58,13 +62,19 @@ export function frameworkErrorHandler(rateCheck: () => RateCheck | undefined): F
 }
 
 /**
- * One error handler: client errors get their status and a short JSON message; anything else is
- * logged and answered 500 without details. A query that is not valid percent-encoding is refused
+ * One error handler: client errors get their status and a short JSON message; a request that
+ * needed the database while it is out of reach gets 503 with Retry-After (its transaction, if
+ * any, was rolled back); anything else is logged and answered 500 without details. A query that is not valid percent-encoding is refused
  * before its request is read further, after the rate limit has counted it.
  */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status >= 500 && isDatabaseUnreachable(error)) {
+      request.log.debug({ err: error }, 'request needed the database, which is unavailable');
+      reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS));
+      return reply.code(503).send({ error: 'the database is unavailable, try again shortly' });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });

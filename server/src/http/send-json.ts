@@ -22,7 +22,7 @@ export async function sendJson(
   reply.header('Vary', 'Origin, Accept-Encoding');
   reply.header('ETag', etag);
   if (noneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  const bytes = shared ? body.bytes(encoding) : await body.bytesAsync(encoding);
+  const bytes = await (shared ? body.bytes(encoding) : body.bytesAsync(encoding));
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
   return reply.send(bytes);
 }

@@ -1,5 +1,6 @@
 import type { MultiPolygon, Polygon } from 'geojson';
 import { EncodedBody } from '../http/encoded-body.js';
+import { ReplyCache } from '../feed/reply-cache.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { nwsSeverityRank, type NwsSeverity, type Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
@@ -18,7 +19,8 @@ export interface MapLevelsReply {
   readonly storms: Storm[];
 }
 
-const MAX_CACHED_SELECTIONS = 500;
+/** Plain bytes of the replies kept for reuse (their compressed forms come on top). */
+const CACHED_REPLY_BYTES = 4 * 1024 * 1024;
 
 /** Levels and storms of the selected places from the warnings in force now. */
 export function mapLevels(
@@ -61,7 +63,7 @@ export function mapLevels(
  * ends: a warning colours the map only while it is in force.
  */
 export class MapLevels {
-  private readonly replies = new Map<string, EncodedBody>();
+  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES);
   private builtGeneration = -1;
   private validUntil = Number.POSITIVE_INFINITY;
   private current: Warning[] = [];
@@ -88,11 +90,11 @@ export class MapLevels {
   reply(places: readonly string[]): EncodedBody {
     this.refresh();
     const key = places.join(',');
-    let body = this.replies.get(key);
+    let body = this.replies.get(key, this.now());
     if (!body) {
       body = new EncodedBody(JSON.stringify(mapLevels(this.current, places, this.catalogue)));
-      if (this.replies.size >= MAX_CACHED_SELECTIONS) this.replies.delete(this.replies.keys().next().value!);
-      this.replies.set(key, body);
+      // Staleness is the refresh's business: it drops every reply at once.
+      this.replies.set(key, places, body, Number.POSITIVE_INFINITY);
     }
     return body;
   }

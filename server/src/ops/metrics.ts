@@ -10,6 +10,8 @@ export interface MetricSources {
   /** Failed fetches per feed made by this instance. */
   readonly fetchFailures?: () => ReadonlyMap<string, number>;
   readonly push?: () => Promise<PushMetrics>;
+  /** Whether the database answers now. */
+  readonly databaseUp?: () => Promise<boolean>;
   readonly now?: () => number;
 }
 
@@ -76,6 +78,18 @@ export function createMetrics(app: FastifyInstance, sources: MetricSources): Reg
       for (const [feed, count] of sources.fetchFailures?.() ?? []) this.inc({ feed }, count);
     },
   });
+
+  const databaseUp = sources.databaseUp;
+  if (databaseUp) {
+    new Gauge({
+      name: 'brontela_database_up',
+      help: '1 when the database answers, 0 while it is out of reach (the feed is served from memory meanwhile)',
+      registers: [registry],
+      async collect() {
+        this.set((await databaseUp()) ? 1 : 0);
+      },
+    });
+  }
 
   const push = sources.push;
   if (push) registerPushMetrics(registry, push);

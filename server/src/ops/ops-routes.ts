@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Registry } from 'prom-client';
 
 export interface Readiness {
-  /** Throws unless the database answers with its schema up to date. */
-  readonly checkReady: () => Promise<void>;
+  /** Whether the database answers now, with its schema up to date. */
+  readonly databaseUp: () => Promise<boolean>;
   /** True from the start of a shutdown: the proxy should send nothing more here. */
   readonly draining: () => boolean;
 }
@@ -11,18 +11,18 @@ export interface Readiness {
 /** Kept out of the rate limit and off CORS: for the proxy and the monitoring, not for the app. */
 const OPS_ROUTE = { config: { rateLimit: false, cors: false } } as const;
 
-/** Liveness, readiness and the metrics. */
+/**
+ * Liveness, readiness and the metrics. Ready means "can serve": the feed and the region list are
+ * served from memory, so an instance stays in the proxy's rotation while the database is down
+ * (requests that need it answer 503 meanwhile); the body tells an operator the database state.
+ */
 export function registerOpsRoutes(app: FastifyInstance, readiness: Readiness, metrics: Registry): void {
   app.get('/healthz', OPS_ROUTE, async () => ({ status: 'ok' }));
 
   app.get('/readyz', OPS_ROUTE, async (_request, reply) => {
-    if (readiness.draining()) return reply.code(503).send({ status: 'draining' });
-    try {
-      await readiness.checkReady();
-    } catch {
-      return reply.code(503).send({ status: 'database unavailable' });
-    }
-    return { status: 'ready' };
+    const database = (await readiness.databaseUp()) ? 'up' : 'down';
+    if (readiness.draining()) return reply.code(503).send({ status: 'draining', database });
+    return { status: 'ready', database };
   });
 
   app.get('/metrics', OPS_ROUTE, async (_request, reply) => {

@@ -72,6 +72,8 @@ export class FanOut {
     }
     await this.outbox.markFannedOut(job.id);
     this.sending.queued(0);
+    // Most warnings of a storm day reach nobody: those go unlogged.
+    if (queued + skipped === 0) return;
     this.log.info(
       { warningId: job.warningId, kind: job.kind, level: job.level, queued, skippedSenderOff: skipped },
       'Push fan-out queued',

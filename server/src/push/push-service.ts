@@ -5,12 +5,18 @@ import { sendTestPush, type TestPushResult } from './test-push.js';
 import { warningRank } from './threshold.js';
 import { Dispatcher, type Channel } from './dispatcher.js';
 import { FanOut } from './fan-out.js';
-import type { OutboxDepth, PushCandidate, PushOutbox } from './outbox/types.js';
+import type { Gone, OutboxDepth, PushCandidate, PushOutbox } from './outbox/types.js';
 import type { Clock, Platform, PushLogger, RecipientDirectory, Warning } from './ports.js';
 import type { PushSettings } from './settings.js';
+import type { FeedChanges } from '../warnings/changes.js';
+
+/** Candidates recorded per write transaction, so that the service's own writes never wait long. */
+const RECORD_BATCH = 500;
 
 export interface PushService {
-  /** The ingestion hook: the full set of warnings in force. */
+  /** The ingestion hook: what an ingestion of one feed changed (all-clears for those it ended). */
+  onChanges(changes: FeedChanges): Promise<void>;
+  /** The same for the full set in force: all-clears for every warning pushed and not in it. */
   onWarnings(warnings: readonly Warning[]): Promise<void>;
   /** A test push to one device, through the sender of its platform; resolves with the service's answer. */
   sendTest(token: string, platform: Platform, language: Language): Promise<TestPushResult>;
@@ -104,15 +110,25 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
   }, settings.leaseMs / 4);
   renewal.unref();
 
+  /** Records the pushes the warnings call for and the all-clears of those gone, in batches. */
+  const record = async (warnings: readonly Warning[], gone: Gone) => {
+    if (channels.size === 0) return;
+    const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
+    for (let start = 0; start < due.length; start += RECORD_BATCH) {
+      const jobs = await outbox.recordJobs(due.slice(start, start + RECORD_BATCH).map(candidate), now());
+      for (const job of jobs) fanOut.submit(job);
+    }
+    for (const job of await outbox.recordEndings(gone, now(), ENDED_EARLY_MS)) fanOut.submit(job);
+  };
+
   return {
-    async onWarnings(warnings) {
-      if (channels.size === 0) return;
-      const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
-      const jobs = await outbox.recordJobs(due.map(candidate), now());
-      const inForce = warnings.map((warning) => warning.id);
-      const endings = await outbox.recordEndings(inForce, now(), ENDED_EARLY_MS);
-      for (const job of [...jobs, ...endings]) fanOut.submit(job);
-    },
+    onWarnings: (warnings) => record(warnings, { inForce: warnings.map((warning) => warning.id) }),
+    // A catch-up hands on one feed whole: its warnings are recorded, what is gone is not known.
+    onChanges: (changes) =>
+      record(
+        changes.changed.map((change) => change.warning),
+        { ended: changes.catchUp ? [] : changes.ended.map((warning) => warning.id) },
+      ),
     sendTest(token, platform, language) {
       return sendTestPush(channels.get(platform), { token, language, now: now(), onDeadToken, log });
     },

@@ -1,3 +1,4 @@
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import type { FeedData, FeedStateRepository, FeedStatus, RegionNameRepository } from '../store/types.js';
@@ -17,6 +18,9 @@ export interface ReplicaDeps {
   readonly liveFeeds: ReadonlySet<string>;
 }
 
+/** How often the status of a feed that keeps answering alike is written again. */
+const STATUS_REFRESH_MS = 15_000;
+
 const SAMPLE_FEEDS: ReadonlySet<string> = new Set(Object.keys(SAMPLE_FILES));
 
 /**
@@ -26,6 +30,8 @@ const SAMPLE_FEEDS: ReadonlySet<string> = new Set(Object.keys(SAMPLE_FILES));
  */
 export class FeedReplica {
   private readonly statuses = new Map<string, FeedStatus>();
+  /** The statuses as last written by this instance. */
+  private readonly stored = new Map<string, FeedStatus>();
   private readonly sampleFeeds = new Set<string>();
   private readonly validators = new Map<string, Validators>();
   /** Changes are applied one after another, in the order they were announced. */
@@ -81,14 +87,24 @@ export class FeedReplica {
   /** Data fetched here: into the registry and the database. */
   async publish(feed: string, warnings: readonly Warning[], validators: Validators, samples: boolean): Promise<void> {
     this.apply({ feed, json: '', ...validators, samples }, warnings);
-    await this.deps.feeds.saveData({ feed, json: JSON.stringify(warnings), ...validators, samples });
+    await yieldToEventLoop();
+    const json = JSON.stringify(warnings);
+    await yieldToEventLoop();
+    await this.deps.feeds.saveData({ feed, json, ...validators, samples });
   }
 
-  /** The outcome of a fetch made here. */
+  /**
+   * The outcome of a fetch made here. While a feed keeps answering alike, the stored status is
+   * refreshed only now and then: a poll that changes nothing costs no write.
+   */
   async noteFetch(feed: string, ok: boolean, at: number): Promise<void> {
-    const succeededAt = ok ? at : (this.statuses.get(feed)?.succeededAt ?? 0);
+    const last = this.statuses.get(feed);
+    const succeededAt = ok ? at : (last?.succeededAt ?? 0);
     const status: FeedStatus = { feed, ok, fetchedAt: at, succeededAt };
     this.statuses.set(feed, status);
+    const stored = this.stored.get(feed);
+    if (stored && stored.ok === ok && at - stored.fetchedAt < STATUS_REFRESH_MS) return;
+    this.stored.set(feed, status);
     await this.deps.feeds.saveStatus(status);
   }
 

@@ -1,3 +1,4 @@
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
@@ -8,7 +9,13 @@ import { ChainIdentity } from '../warnings/identity.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { SourceHealth } from './health.js';
-import { ConditionalFetcher, HttpStatusError, isUnreachable, type Validators } from './http-fetcher.js';
+import {
+  ConditionalFetcher,
+  HttpStatusError,
+  isUnreachable,
+  type FetchOutcome,
+  type Validators,
+} from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
 import { parseMeteoalarmFeed, type PolygonPlacement } from './meteoalarm-parser.js';
 import { parseNwsAlerts } from './nws-parser.js';
@@ -60,11 +67,12 @@ interface Parsed {
 export class Ingestion {
   health = new SourceHealth(LIVE_FEEDS);
   private readonly fetcher: ConditionalFetcher;
-  private readonly identity = new ChainIdentity();
+  /** Message chains per feed: a feed's updates reference only its own messages. */
+  private readonly identities = new Map<FeedId, ChainIdentity>();
   /** Zones of no table already reported, so each is logged once. */
   private readonly loggedZones = new Set<string>();
   /** Meteoalarm alerts with areas placed nowhere, already reported: each is logged once. */
-  private readonly loggedUnplaced = new Set<string>();
+  private readonly loggedUnplaced = new Map<FeedId, Set<string>>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private stopped = false;
   /** During the first round of "auto" mode, unreachable feeds are summed up instead of logged one by one. */
@@ -91,6 +99,8 @@ export class Ingestion {
   async start(): Promise<void> {
     this.stopped = false;
     this.takeOverStoredState();
+    // Whatever the last ingester handed on may not all have been recorded: the receivers catch up.
+    this.deps.registry.announceCatchUp();
     const { sourceMode } = this.deps.config;
     if (sourceMode === 'samples') {
       await this.serveSamples('SOURCE_MODE is "samples"');
@@ -141,11 +151,30 @@ export class Ingestion {
   private takeOverStoredState(): void {
     const { replica } = this;
     if (!replica) return;
-    for (const warning of this.deps.registry.all()) this.identity.remember(warning.version, warning.id);
     for (const feed of LIVE_FEEDS) {
+      const identity = this.identityOf(feed);
+      for (const warning of this.deps.registry.feed(feed)) identity.remember(warning.version, warning.id);
       const validators = replica.validatorsOf(feed);
       if (validators) this.fetcher.remember(this.urlOf(feed), validators);
     }
+  }
+
+  private loggedUnplacedOf(feed: FeedId): Set<string> {
+    let logged = this.loggedUnplaced.get(feed);
+    if (!logged) {
+      logged = new Set();
+      this.loggedUnplaced.set(feed, logged);
+    }
+    return logged;
+  }
+
+  private identityOf(feed: FeedId): ChainIdentity {
+    let identity = this.identities.get(feed);
+    if (!identity) {
+      identity = new ChainIdentity();
+      this.identities.set(feed, identity);
+    }
+    return identity;
   }
 
   private urlOf(feed: FeedId): string {
@@ -171,7 +200,11 @@ export class Ingestion {
   }
 
   private readNws(json: unknown): { warnings: Warning[]; skipped: number } {
-    const { warnings, skipped, outside, unlistedZones } = parseNwsAlerts(json, this.deps.catalogue, this.identity);
+    const { warnings, skipped, outside, unlistedZones } = parseNwsAlerts(
+      json,
+      this.deps.catalogue,
+      this.identityOf(NWS_FEED),
+    );
     for (const [zone, { senderName, place }] of unlistedZones) {
       if (this.loggedZones.has(zone)) continue;
       this.loggedZones.add(zone);
@@ -207,13 +240,14 @@ export class Ingestion {
       json,
       country,
       this.deps.catalogue,
-      this.identity,
+      this.identityOf(meteoalarmFeed(country)),
       this.deps.placeOutline,
     );
+    const logged = this.loggedUnplacedOf(meteoalarmFeed(country));
     for (const warning of warnings) {
       const areas = warning.unmatchedAreaNames ?? [];
-      if (areas.length === 0 || this.loggedUnplaced.has(warning.version)) continue;
-      this.loggedUnplaced.add(warning.version);
+      if (areas.length === 0 || logged.has(warning.version)) continue;
+      logged.add(warning.version);
       this.deps.log.warn({ country, alert: warning.version, areas }, 'areas of no known code, name or outline');
     }
     const saved =
@@ -227,10 +261,18 @@ export class Ingestion {
 
   private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FetchResult> {
     try {
-      const fetched = await this.fetcher.getJson(url);
+      let fetched: FetchOutcome | undefined = await this.fetcher.getJson(url);
       if (this.stopped) return { result: 'ok', outcome: { refused: false } };
-      if (fetched.changed) await this.publish(feed, read(fetched.json), fetched.validators);
-      else this.deps.registry.confirmFeed();
+      // Unchanged (304): nothing to read, nothing to hand on. A large change is taken in step by
+      // step, with requests served in between, and the fetched document let go once it is read.
+      if (fetched.changed) {
+        const { validators } = fetched;
+        await yieldToEventLoop();
+        const parsed = read(fetched.json);
+        fetched = undefined;
+        await yieldToEventLoop();
+        await this.publish(feed, parsed, validators);
+      }
       this.health.succeeded(feed);
       await this.noteFetch(feed, true);
       return { result: 'ok', outcome: { refused: false } };
@@ -273,9 +315,10 @@ export class Ingestion {
     } else {
       this.deps.registry.replaceFeed(feed, warnings);
     }
-    const versions = new Set(this.deps.registry.all().map((warning) => warning.version));
-    this.identity.retain(versions);
-    for (const version of this.loggedUnplaced) if (!versions.has(version)) this.loggedUnplaced.delete(version);
+    const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
+    this.identityOf(feed).retain(versions);
+    const logged = this.loggedUnplacedOf(feed);
+    for (const version of logged) if (!versions.has(version)) logged.delete(version);
     this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
   }
 

@@ -259,17 +259,32 @@ export function openSqliteStore(path: string, migrations?: readonly Migration[])
   // A save of many regions keeps its statement journal (the pages it changes) in memory, not in a file.
   db.pragma('temp_store = MEMORY');
   migrate(db, migrations);
+  const fetched = fetchedDataConnection(path, db);
   return {
     subscriptions: new SqliteSubscriptions(db),
     testPushes: sqliteTestPushLog(db),
-    regionNames: new SqliteRegionNames(db),
-    feeds: sqliteFeedState(db),
+    regionNames: new SqliteRegionNames(fetched),
+    feeds: sqliteFeedState(fetched),
     ingestionLease: SOLE_INGESTER,
     async checkReady() {
       db.prepare('SELECT 1 FROM schema_migrations LIMIT 1').get();
     },
     async close() {
+      if (fetched !== db) fetched.close();
       db.close();
     },
   };
+}
+
+/**
+ * What the feeds bring (their data, status and region names) is written on a connection of its
+ * own without an fsync per commit: it can be fetched again, and a storm's large writes then do
+ * not hold up the requests. NORMAL keeps WAL commits safe from a process crash.
+ */
+function fetchedDataConnection(path: string, db: Db): Db {
+  if (path === ':memory:') return db;
+  const fetched = new Database(path);
+  fetched.pragma('busy_timeout = 5000');
+  fetched.pragma('synchronous = NORMAL');
+  return fetched;
 }

@@ -1,9 +1,11 @@
+import type { FeedChanges } from './changes.js';
+
 /**
  * The backend's own model of a warning in force, shared by the feed and the push sender.
  *
  * One `Warning` stands for one message chain of a source: a Meteoalarm CAP alert or an NWS alert,
- * together with the updates that replace it. Ingestion publishes the complete set in force after
- * every fetch of a source (see `WarningRegistry.onIngested`); a warning that disappears from that set
+ * together with the updates that replace it. Ingestion replaces a feed's set in force after every
+ * changed fetch of it (see `WarningRegistry.onIngested`); a warning that disappears from that set
  * has ended or was cancelled.
  */
 
@@ -103,8 +105,8 @@ export function warningText(texts: WarningTexts): string {
   return texts.description || texts.headline || texts.event;
 }
 
-/** Listener of `WarningRegistry.onIngested`: the full set in force after an ingestion. */
-export type IngestListener = (warnings: readonly Warning[]) => void;
+/** Listener of `WarningRegistry.onIngested`: what an ingestion of one feed changed. */
+export type IngestListener = (changes: FeedChanges) => void;
 
 const NWS_RANK: Readonly<Record<NwsSeverity, number>> = {
   Unknown: 0,

@@ -1,9 +1,10 @@
+import { catchUpOf, diffFeed, hasChanges, type FeedChanges } from './changes.js';
 import { withoutDuplicates } from './duplicates.js';
 import type { IngestListener, Warning } from './model.js';
 
 /**
  * The warnings in force, per feed. A feed ("nws", "meteoalarm:ba") is replaced whole by each
- * successful ingestion of it; listeners then receive the complete set across all feeds.
+ * successful ingestion of it; listeners then hear what that replacement changed.
  */
 export class WarningRegistry {
   private readonly byFeed = new Map<string, readonly Warning[]>();
@@ -20,26 +21,29 @@ export class WarningRegistry {
     return () => this.listeners.delete(listener);
   }
 
-  /** Grows with every ingestion, so caches built from the registry can tell they are stale. */
+  /** Grows with every change, so caches built from the whole registry can tell they are stale. */
   get generation(): number {
     return this.generationCount;
   }
 
   replaceFeed(feed: string, warnings: readonly Warning[]): void {
+    const distinct = withoutDuplicates(warnings);
+    const changes = diffFeed(feed, this.distinctByFeed.get(feed) ?? [], distinct);
     this.byFeed.set(feed, warnings);
-    this.distinctByFeed.set(feed, withoutDuplicates(warnings));
+    this.distinctByFeed.set(feed, distinct);
+    if (!hasChanges(changes)) return;
     this.generationCount += 1;
-    this.notify();
+    for (const listener of this.listeners) listener(changes);
   }
 
-  /** A fetch found the feed unchanged: listeners hear the set again, and caches stay valid. */
-  confirmFeed(): void {
-    this.notify();
+  /** Every feed whole, as catch-up changes: for a receiver that starts late or may have missed some. */
+  catchUp(): FeedChanges[] {
+    return [...this.distinctByFeed].map(([feed, warnings]) => catchUpOf(feed, warnings));
   }
 
-  private notify(): void {
-    const inForce = this.inForce();
-    for (const listener of this.listeners) listener(inForce);
+  /** Tells every listener to catch up on every feed. */
+  announceCatchUp(): void {
+    for (const changes of this.catchUp()) for (const listener of this.listeners) listener(changes);
   }
 
   /** The warnings of one feed as last ingested. */

@@ -17,12 +17,24 @@ export interface Instance {
   readonly url: string;
   readonly process: ChildProcess;
   readonly log: LogEntry[];
+  /** Its standard error: nothing, unless something went badly wrong. */
+  readonly stderr: string[];
   logged(message: string): LogEntry[];
+  /** Resolves once it logged that it is ready (rejects if it exits or takes longer than 20 s). */
+  ready(): Promise<void>;
+  /** Ends it at once (SIGKILL), as a crash would. */
   kill(): Promise<void>;
+  /** Asks it to shut down (SIGTERM) and resolves with its exit code. */
+  stop(): Promise<number | null>;
   exited: boolean;
 }
 
-export async function startInstance(name: string, env: Record<string, string>): Promise<Instance> {
+/** Starts an instance and waits until it is ready (`{ waitReady: false }`: returns at once). */
+export async function startInstance(
+  name: string,
+  env: Record<string, string>,
+  { waitReady = true } = {},
+): Promise<Instance> {
   const port = (await freePort()) as number;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
@@ -44,23 +56,28 @@ export async function startInstance(name: string, env: Record<string, string>): 
     url: `http://127.0.0.1:${port}`,
     process: child,
     log,
+    stderr,
     exited: false,
     logged: (message) => log.filter((entry) => entry.msg === message),
-    async kill() {
-      if (instance.exited) return;
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await gone;
+    async ready() {
+      const deadline = Date.now() + 20_000;
+      while (!log.some((entry) => entry.msg === 'backend ready')) {
+        if (instance.exited || Date.now() > deadline) {
+          await instance.kill();
+          throw new Error(`instance ${name} did not start: ${stderr.join('\n')}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     },
+    kill: () => ended('SIGKILL').then(() => undefined),
+    stop: () => ended('SIGTERM'),
+  };
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const ended = async (signal: NodeJS.Signals) => {
+    if (!instance.exited) child.kill(signal);
+    return exit;
   };
   child.once('exit', () => (instance.exited = true));
-  const deadline = Date.now() + 20_000;
-  while (!log.some((entry) => entry.msg === 'backend ready')) {
-    if (instance.exited || Date.now() > deadline) {
-      await instance.kill();
-      throw new Error(`instance ${name} did not start: ${stderr.join('\n')}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  if (waitReady) await instance.ready();
   return instance;
 }

@@ -41,6 +41,20 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
       });
     });
 
+    it('records the level of a warning nobody follows, so that a later follower hears only of a rise', async () => {
+      harness = await pushHarness({}, undefined, kind);
+      await harness.service.onWarnings([warning()]);
+      await harness.service.whenIdle();
+      await harness.save(androidToken(1), 'android', ['RO001']);
+
+      await harness.service.onWarnings([warning({ version: 'v2' })]);
+      await harness.service.whenIdle();
+      expect(total(harness)).toBe(0);
+      await harness.service.onWarnings([warning({ version: 'v3', level: 2 })]);
+      await harness.service.whenIdle();
+      expect(total(harness)).toBe(1);
+    });
+
     it('pushes again only when the level rises, also after a restart', async () => {
       harness = await pushHarness({}, undefined, kind);
       await harness.save(androidToken(1), 'android', ['RO001']);

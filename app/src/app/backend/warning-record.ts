@@ -24,6 +24,10 @@ export interface WarningRecord {
   event?: string;
   /** What the source advises people to do. */
   instruction?: string;
+  /** The ids of the regions of its place that the warning covers, as the backend sends them. */
+  regionIds?: unknown;
+  /** A storm-based US warning's own area: a GeoJSON geometry, as the backend sends it. */
+  polygon?: unknown;
   /** US warnings: `desc` with its headings rewritten, as paragraphs. Never sent by the backend. */
   message?: readonly string[];
 }

@@ -17,3 +17,16 @@ function escapeMarkup(text: string): string {
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
 }
+
+/**
+ * A long message scrolls inside the alert: the keyboard can reach it to scroll it, and a
+ * screen reader names it after the alert's header.
+ */
+export function letKeyboardScrollMessage(alert: ParentNode): void {
+  const message = alert.querySelector('.alert-message');
+  if (!message) return;
+  message.setAttribute('tabindex', '0');
+  message.setAttribute('role', 'region');
+  const headerId = alert.querySelector('.alert-title')?.id;
+  if (headerId) message.setAttribute('aria-labelledby', headerId);
+}

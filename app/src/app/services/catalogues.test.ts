@@ -12,14 +12,20 @@ const textsOf = (catalogue: Catalogue) =>
 
 const STATUS_MESSAGES = ['warnings.warningMessage', 'warnings.alertMessage'];
 /** Texts that take a value where they name it. */
-const PLACEHOLDERS: Record<string, string> = { 'warnings.staleList': '{{time}}' };
+const PLACEHOLDERS: Record<string, string> = {
+  'warnings.staleList': '{{time}}',
+  'notifications.tickedCount': '{{count}}',
+  'notifications.locationAdded': '{{places}}',
+  'notifications.locationTicked': '{{count}}',
+  'warnings.positionTakenAt': '{{time}}',
+};
 
 describe('text catalogues', () => {
-  it('hold the same 104 keys in the same order, in four groups', () => {
+  it('hold the same 132 keys in the same order, in four groups', () => {
     expect(Object.keys(en)).toEqual(['warnings', 'notifications', 'about', 'all']);
     expect(Object.keys(ro)).toEqual(Object.keys(en));
-    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([47, 20, 22, 15]);
-    expect(keysOf(en)).toHaveLength(104);
+    expect(Object.values(en).map((group) => Object.keys(group).length)).toEqual([64, 31, 22, 15]);
+    expect(keysOf(en)).toHaveLength(132);
     expect(keysOf(ro)).toEqual(keysOf(en));
   });
 

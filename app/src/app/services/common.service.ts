@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsClient, EventProperties } from '../platform/analytics-client';
-import { alertMessageMarkup } from './alert-message';
+import { alertMessageMarkup, letKeyboardScrollMessage } from './alert-message';
 import { AnalyticsService } from './analytics.service';
 import { APP_SETTINGS } from './app-settings';
 import { diagnosticLog } from './diagnostic-log';
@@ -57,14 +57,15 @@ export class CommonService {
       message: alertMessageMarkup(message),
       buttons: [{ text: 'Ok', handler: () => diagnosticLog.line('Confirm Okay') }],
     });
+    letKeyboardScrollMessage(alert);
     await alert.present();
   }
 
-  async presentToast(message: string, duration: number): Promise<void> {
+  async presentToast(message: string, duration: number, position: 'top' | 'bottom' = 'top'): Promise<void> {
     const toast = await this.toasts.create({
       message,
       duration,
-      position: 'top',
+      position,
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => diagnosticLog.line('Cancel clicked') }],
     });
     void toast.present();

@@ -14,6 +14,10 @@ export const PreferenceKey = {
   token: 'token',
   /** JSON of the last feed reply that loaded, its request and when it came; shown when a load fails. */
   keptWarnings: 'keptWarnings',
+  /** JSON {"lat","lon","at": epoch ms} of the last position "Use my location" got; absent: never used. */
+  lastLocation: 'lastLocation',
+  /** JSON {"lat","lon","regionIds"}: the regions the backend found at that position, kept for use offline. */
+  lastLocationRegions: 'lastLocationRegions',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKey)[keyof typeof PreferenceKey];

@@ -8,6 +8,7 @@ import type {
   Abandoned,
   Delivery,
   DeliveryResult,
+  Gone,
   JobSummary,
   OutboxDepth,
   PushCandidate,
@@ -66,10 +67,18 @@ class PostgresOutbox implements PushOutbox {
         [candidates.map((candidate) => candidate.warningId)],
       );
       const stored = new Map(known.map((row) => [row.warning_id, stateOf(row)]));
-      const plans = candidates.map((candidate) => ({
-        candidate,
-        ...planPush(stored.get(candidate.warningId), candidate),
-      }));
+      const { rows: followedRows } = await client.query<{ code: string }>(
+        `SELECT r.code FROM regions r
+         WHERE r.code = ANY($1::text[]) AND EXISTS (SELECT 1 FROM saved_regions s WHERE s.region_id = r.id)`,
+        [[...new Set(candidates.flatMap((candidate) => candidate.regionIds))]],
+      );
+      const followed = new Set(followedRows.map((row) => row.code));
+      const plans = candidates.map((candidate) => {
+        const plan = planPush(stored.get(candidate.warningId), candidate);
+        // A push nobody follows needs no job; the warning's state is recorded all the same.
+        const reaches = plan.audience?.some((id) => followed.has(id)) === true;
+        return { candidate, state: plan.state, ...(reaches ? { audience: plan.audience } : {}) };
+      });
       await client.query(
         `INSERT INTO push_warnings (warning_id, level, expires_at, region_ids, pushed_until, jobs, ended, ended_message)
          SELECT w, l, e, r, p, j, false, m
@@ -114,20 +123,24 @@ class PostgresOutbox implements PushOutbox {
     });
   }
 
-  async recordEndings(inForce: readonly string[], now: number, earlyMs: number): Promise<PushJob[]> {
+  async recordEndings(gone: Gone, now: number, earlyMs: number): Promise<PushJob[]> {
+    const [condition, ids] =
+      'ended' in gone
+        ? ['warning_id = ANY($2::text[])', gone.ended]
+        : ['NOT (warning_id = ANY($2::text[]))', gone.inForce];
     return inTransaction(this.pool, async (client) => {
       const { rows } = await client.query<JobRow>(
         `WITH ended AS (
            UPDATE push_warnings SET ended = true, jobs = jobs + 1
            WHERE NOT ended AND jobs > 0 AND ended_message IS NOT NULL AND expires_at > $1
-             AND NOT (warning_id = ANY($2::text[]))
+             AND ${condition}
            RETURNING warning_id, jobs, level, ended_message, expires_at
          )
          INSERT INTO push_jobs (warning_id, seq, kind, level, rank, region_ids, message, expires_at, created_at, fanout_by)
          SELECT warning_id, jobs, 'ended', level, $3, '[]', ended_message, expires_at, $4, $5 FROM ended
          ON CONFLICT DO NOTHING
          RETURNING ${JOB_COLUMNS}`,
-        [now + earlyMs, inForce, ALL_RANKS, now, this.id],
+        [now + earlyMs, ids, ALL_RANKS, now, this.id],
       );
       return rows.sort((a, b) => Number(a.id) - Number(b.id)).map(toJob);
     });
@@ -175,7 +188,13 @@ class PostgresOutbox implements PushOutbox {
   }
 
   async markFannedOut(jobId: number): Promise<void> {
-    await this.pool.query('UPDATE push_jobs SET fanned_out = true WHERE id = $1', [jobId]);
+    // A job that reached nobody is closed at once: nothing to wait for, nothing to report.
+    await this.pool.query(
+      `UPDATE push_jobs SET fanned_out = true,
+         closed = NOT EXISTS (SELECT 1 FROM push_deliveries WHERE job_id = push_jobs.id)
+       WHERE id = $1`,
+      [jobId],
+    );
   }
 
   async claimDue(now: number, limit: number): Promise<Delivery[]> {

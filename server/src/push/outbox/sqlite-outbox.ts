@@ -7,6 +7,7 @@ import type {
   Abandoned,
   Delivery,
   DeliveryResult,
+  Gone,
   JobSummary,
   OutboxDepth,
   PushCandidate,
@@ -19,6 +20,10 @@ import { JOB_COLUMNS, RETENTION_MS, toJob, type JobRow } from './job-rows.js';
 import { planPush, type PushedState } from '../planner.js';
 import { reachedPages } from './reached-pages.js';
 import { ALL_RANKS } from '../threshold.js';
+
+/** Warnings pushed whose all-clear is not recorded yet, still in force beyond the early-end margin. */
+const ENDINGS = `SELECT warning_id, level, expires_at, jobs, ended_message FROM push_warnings
+  WHERE ended = 0 AND jobs > 0 AND ended_message IS NOT NULL AND expires_at > ?`;
 
 interface StateRow {
   level: number;
@@ -82,11 +87,8 @@ class SqliteOutbox implements PushOutbox {
            region_ids = excluded.region_ids, pushed_until = excluded.pushed_until, jobs = excluded.jobs, ended = 0,
            ended_message = COALESCE(excluded.ended_message, ended_message)`,
       ),
-      endings: db.prepare(
-        `SELECT warning_id, level, expires_at, jobs, ended_message FROM push_warnings
-         WHERE ended = 0 AND jobs > 0 AND ended_message IS NOT NULL AND expires_at > ?
-           AND warning_id NOT IN (SELECT value FROM json_each(?))`,
-      ),
+      endings: db.prepare(`${ENDINGS} AND warning_id NOT IN (SELECT value FROM json_each(?))`),
+      endingsOf: db.prepare(`${ENDINGS} AND warning_id IN (SELECT value FROM json_each(?))`),
       markEnded: db.prepare('UPDATE push_warnings SET ended = 1, jobs = jobs + 1 WHERE warning_id = ?'),
       insertJob: db.prepare(
         `INSERT INTO push_jobs (warning_id, seq, kind, level, rank, region_ids, message, expires_at, created_at)
@@ -105,7 +107,18 @@ class SqliteOutbox implements PushOutbox {
         `INSERT INTO push_deliveries (job_id, token, platform, language, due_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (job_id, token) DO NOTHING`,
       ),
-      fannedOut: db.prepare('UPDATE push_jobs SET fanned_out = 1 WHERE id = ?'),
+      // A job that reached nobody is closed at once: nothing to wait for, nothing to report.
+      fannedOut: db.prepare(
+        `UPDATE push_jobs SET fanned_out = 1,
+           closed = NOT EXISTS (SELECT 1 FROM push_deliveries WHERE job_id = push_jobs.id)
+         WHERE id = ?`,
+      ),
+      followed: db
+        .prepare(
+          `SELECT DISTINCT r.code FROM json_each(?) j JOIN regions r ON r.code = j.value
+           WHERE EXISTS (SELECT 1 FROM saved_regions s WHERE s.region_id = r.id)`,
+        )
+        .pluck(),
       claim: db.prepare(
         `UPDATE push_deliveries SET state = 'sending', attempts = attempts + 1
          WHERE id IN (SELECT id FROM push_deliveries WHERE state = 'pending' AND due_at <= ?
@@ -160,9 +173,15 @@ class SqliteOutbox implements PushOutbox {
     return this.db
       .transaction(() => {
         const jobs: PushJob[] = [];
+        const followed = new Set(
+          this.q.followed.all(JSON.stringify(candidates.flatMap((candidate) => candidate.regionIds))) as string[],
+        );
         for (const candidate of candidates) {
           const row = this.q.state.get(candidate.warningId) as StateRow | undefined;
-          const { state, audience } = planPush(row && stateOf(row), candidate);
+          const plan = planPush(row && stateOf(row), candidate);
+          const { state } = plan;
+          // A push nobody follows needs no job; the warning's state is recorded all the same.
+          const audience = plan.audience?.some((id) => followed.has(id)) ? plan.audience : undefined;
           this.q.saveState.run({
             warningId: candidate.warningId,
             level: state.level,
@@ -191,11 +210,16 @@ class SqliteOutbox implements PushOutbox {
       .immediate();
   }
 
-  async recordEndings(inForce: readonly string[], now: number, earlyMs: number): Promise<PushJob[]> {
+  async recordEndings(gone: Gone, now: number, earlyMs: number): Promise<PushJob[]> {
     return this.db
       .transaction(() => {
         const jobs: PushJob[] = [];
-        for (const row of this.q.endings.all(now + earlyMs, JSON.stringify(inForce)) as EndingRow[]) {
+        const rows = (
+          'ended' in gone
+            ? this.q.endingsOf.all(now + earlyMs, JSON.stringify(gone.ended))
+            : this.q.endings.all(now + earlyMs, JSON.stringify(gone.inForce))
+        ) as EndingRow[];
+        for (const row of rows) {
           this.q.markEnded.run(row.warning_id);
           const job = this.q.insertJob.get(
             row.warning_id,

@@ -86,10 +86,10 @@ export interface PushOutbox {
    */
   recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]>;
   /**
-   * Records an all-clear job for each warning that was pushed and is gone from `inForce` (the ids
-   * of every warning in force) more than `earlyMs` before its end; each warning ends once.
+   * Records an all-clear job for each warning that was pushed and is gone more than `earlyMs`
+   * before its end; each warning ends once.
    */
-  recordEndings(inForce: readonly string[], now: number, earlyMs: number): Promise<PushJob[]>;
+  recordEndings(gone: Gone, now: number, earlyMs: number): Promise<PushJob[]>;
   /** The devices an earlier job of the warning reached that want all-clears, in pages. */
   reachedBy(warningId: string, pageSize: number): AsyncIterable<readonly Subscriber[]>;
   /** Queues one delivery per recipient; a recipient already queued for the job is left alone. */
@@ -126,3 +126,6 @@ export interface PushStore {
   readonly outbox: PushOutbox;
   readonly subscribersOf: RecipientDirectory['subscribersOf'];
 }
+
+/** The warnings gone: every one pushed but not in `inForce` (the ids of all in force), or those `ended`. */
+export type Gone = { readonly inForce: readonly string[] } | { readonly ended: readonly string[] };

@@ -1,5 +1,6 @@
 import type { LogLine } from './log-relay.js';
 import type { Language } from '../../i18n/language.js';
+import type { FeedChanges } from '../../warnings/changes.js';
 import type { Platform, Warning } from '../ports.js';
 import type { DatabaseSettings } from '../../store/index.js';
 import type { PushSettings } from '../settings.js';
@@ -12,6 +13,7 @@ export interface PushThreadData {
 
 /** Calls from the service's main thread; each is answered by a `reply` with the same id. */
 export type ThreadCall =
+  | { readonly id: number; readonly call: 'changes'; readonly changes: FeedChanges }
   | { readonly id: number; readonly call: 'warnings'; readonly warnings: readonly Warning[] }
   | {
       readonly id: number;

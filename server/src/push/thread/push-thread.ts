@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Language } from '../../i18n/language.js';
+import type { FeedChanges } from '../../warnings/changes.js';
 import type { Platform, PushLogger, Warning } from '../ports.js';
 import type { TestPushResult } from '../test-push.js';
 import type { PushMetrics, PushService } from '../push-service.js';
@@ -89,6 +90,7 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
     });
 
   return launch().then(() => ({
+    onChanges: (changes: FeedChanges) => call({ call: 'changes', changes }),
     onWarnings: (warnings: readonly Warning[]) => call({ call: 'warnings', warnings }),
     sendTest: (token: string, platform: Platform, language: Language) =>
       call<TestPushResult>({ call: 'test', token, platform, language }),

@@ -18,6 +18,8 @@ const service = await startStorePushService({ settings, database, subscriptions:
 
 async function answer(call: ThreadCall): Promise<unknown> {
   switch (call.call) {
+    case 'changes':
+      return service.onChanges(call.changes);
     case 'warnings':
       return service.onWarnings(call.warnings);
     case 'test':

@@ -11,6 +11,8 @@ export function createPool(url: string, max: number): pg.Pool {
     connectionString: url,
     max,
     keepAlive: true,
+    // A database that does not answer fails the request (503) instead of holding it.
+    connectionTimeoutMillis: 5000,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,

@@ -6,14 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AlertOptionsComponent } from '../alert-options/alert-options.component';
 import { TestPushButtonComponent } from '../test-push/test-push-button.component';
+import { RegionSectionComponent } from '../region-section/region-section.component';
+import { RegionToolsComponent } from '../region-tools/region-tools.component';
 import { Tab3PageModuleRoutingModule } from './tab3-routing.module';
 import { Tab3Page } from './tab3.page';
 
@@ -28,13 +27,12 @@ import { Tab3Page } from './tab3.page';
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
-    IonCheckbox,
     AlertOptionsComponent,
     TestPushButtonComponent,
+    RegionSectionComponent,
+    RegionToolsComponent,
   ],
   declarations: [Tab3Page],
 })

@@ -3,6 +3,8 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { PlatformName } from '../../platform/app-platform';
+import { Clock } from '../../platform/clock';
+import { PositionOutcome } from '../../platform/geolocation';
 import { CommonService } from '../../services/common.service';
 import { appFakes } from '../../../testing/app-fakes';
 import { Tab3Page } from './tab3.page';
@@ -12,6 +14,9 @@ const API = 'https://backend.test/v7/ionic/weatheralerts/eu/api.php';
 const ACTIONS = 'https://backend.test/v7/ionic/weatheralerts/actions.php';
 const fetchUrl = (token = 'tok') => `${API}?getCounties=1&token=${token}&settings=1`;
 const removeUrl = (token = 'tok') => `${API}?removeAllCounties=1&token=${token}`;
+const lookupUrl = `${API}?getRegionsAt=1&lat=46.77&lon=23.6`;
+const NOW = 1_766_600_000_000;
+const CLUJ: PositionOutcome = { kind: 'position', lat: 46.77, lon: 23.6 };
 
 // The page edits the records in place, so each fetch gets its own copy.
 const reply = () =>
@@ -36,7 +41,13 @@ describe('Tab3Page (Notifications)', () => {
     fakes = appFakes({ stored, platform, settings: { production: true } });
     TestBed.configureTestingModule({
       imports: [Tab3PageModule],
-      providers: [...fakes.providers, provideRouter([]), provideHttpClient(withXhr()), provideHttpClientTesting()],
+      providers: [
+        ...fakes.providers,
+        { provide: Clock, useValue: { now: () => NOW, utcOffsetMinutesAt: () => 0 } },
+        provideRouter([]),
+        provideHttpClient(withXhr()),
+        provideHttpClientTesting(),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(CommonService).initializeAnalytics();
@@ -54,7 +65,7 @@ describe('Tab3Page (Notifications)', () => {
   };
   const headings = () => {
     render();
-    return Array.from(el.querySelectorAll('ion-list-header')).map((h) => h.textContent?.trim());
+    return Array.from(el.querySelectorAll('ion-list-header .name')).map((h) => h.textContent?.trim());
   };
   const rows = () => {
     render();
@@ -345,6 +356,88 @@ describe('Tab3Page (Notifications)', () => {
       void page.sendList();
       (await pending(API)).flush([{ result: 'success' }]);
       await vi.waitFor(() => expect(testButton()).toBeNull());
+    });
+  });
+
+  describe('Use my location', () => {
+    const ticked = () =>
+      rows()
+        .filter((r) => r.checked)
+        .map((r) => r.textContent?.trim());
+    const scrolledTo: string[] = [];
+    beforeEach(() => {
+      scrolledTo.length = 0;
+      // jsdom lays nothing out, so it has no scrolling of its own
+      Element.prototype.scrollIntoView = function (this: Element) {
+        scrolledTo.push(this.textContent?.trim() ?? '');
+      };
+    });
+    afterEach(() => delete (Element.prototype as Partial<Element>).scrollIntoView);
+
+    it('from the guide, fetches the regions, adds the place of the position and ticks its regions', async () => {
+      await open({ token: 'tok' });
+      await page.enter();
+      fakes.geolocation.outcome = CLUJ;
+      const done = page.useLocation();
+      (await pending(lookupUrl)).flush({ ro: [40] });
+      (await pending(fetchUrl())).flush(reply());
+      await done;
+      expect(headings()).toEqual(['Romania']);
+      expect(ticked()).toEqual(['Alba', 'Cluj']);
+      await vi.waitFor(() => expect(scrolledTo).toEqual(['Cluj']));
+      expect(text()).not.toContain('Please tap');
+      expect(fakes.store.values.get('countryCodes')).toBe('["ro"]');
+      expect(fakes.store.values.get('lastLocation')).toBe(`{"lat":46.77,"lon":23.6,"at":${NOW}}`);
+      await settle();
+      // below, so that it does not cover the Save it asks for
+      expect(toasts()).toEqual([
+        expect.objectContaining({
+          message:
+            'Added to your countries/states: Romania. Regions ticked at your location: 1. Tap Save to keep them.',
+          position: 'bottom',
+        }),
+      ]);
+      http.expectNone(API);
+    });
+
+    it('asks once while a lookup is running', async () => {
+      await enterWithList();
+      let answer!: (outcome: PositionOutcome) => void;
+      fakes.geolocation.outcome = new Promise((resolve) => (answer = resolve));
+      const first = page.useLocation();
+      await page.useLocation();
+      answer(CLUJ);
+      (await pending(lookupUrl)).flush({ ro: [41] });
+      await first;
+      expect(fakes.geolocation.asks).toBe(1);
+      expect(ticked()).toEqual(['Alba', 'Cluj', 'Sibiu']);
+      await vi.waitFor(() => expect(scrolledTo).toEqual(['Sibiu']));
+    });
+
+    it('drops a position that comes after the user left and came back', async () => {
+      await enterWithList();
+      let answer!: (outcome: PositionOutcome) => void;
+      fakes.geolocation.outcome = new Promise((resolve) => (answer = resolve));
+      const located = page.useLocation();
+      page.ionViewDidEnter();
+      (await pending(fetchUrl())).flush(reply());
+      answer(CLUJ);
+      (await pending(lookupUrl)).flush({ ro: [41], 'US-TX': ['tx-1'] });
+      await located;
+      expect(ticked()).toEqual(['Alba', 'Cluj']);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('tells of a position with no listed region there, and ticks nothing', async () => {
+      await enterWithList();
+      fakes.geolocation.outcome = CLUJ;
+      const done = page.useLocation();
+      (await pending(lookupUrl)).flush({ ro: [999], 'US-TX': [] });
+      await done;
+      await settle();
+      expect(messages()).toEqual(['No warning region was found at your position.']);
+      expect(ticked()).toEqual(['Alba', 'Cluj']);
+      expect(fakes.store.values.get('countryCodes')).toBe('["ro","US-TX"]');
     });
   });
 });

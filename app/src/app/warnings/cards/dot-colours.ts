@@ -3,10 +3,13 @@ import { asNumber } from './feed-number';
 /** The label, among the card labels, that names a European level in words. */
 export type EuLevelLabel = 'levelYellow' | 'levelOrange' | 'levelRed';
 
+/** The dot fills; the map colours its regions with them too. */
+export const DOT_FILLS = { yellow: '#fad02c', orange: 'orange', red: 'red', grey: 'grey' } as const;
+
 const EU_LEVELS: Readonly<Record<number, { fill: string; label: EuLevelLabel }>> = {
-  1: { fill: '#fad02c', label: 'levelYellow' },
-  2: { fill: 'orange', label: 'levelOrange' },
-  3: { fill: 'red', label: 'levelRed' },
+  1: { fill: DOT_FILLS.yellow, label: 'levelYellow' },
+  2: { fill: DOT_FILLS.orange, label: 'levelOrange' },
+  3: { fill: DOT_FILLS.red, label: 'levelRed' },
 };
 
 function euLevel(color: unknown) {
@@ -26,10 +29,10 @@ export function euLevelLabel(color: unknown): EuLevelLabel | undefined {
 
 // The US scale starts one step lower: "Moderate" wears the European yellow.
 const US_FILLS: Readonly<Record<string, string>> = {
-  Minor: 'grey',
-  Moderate: '#fad02c',
-  Severe: 'orange',
-  Extreme: 'red',
+  Minor: DOT_FILLS.grey,
+  Moderate: DOT_FILLS.yellow,
+  Severe: DOT_FILLS.orange,
+  Extreme: DOT_FILLS.red,
 };
 
 /** Dot fill of a US warning by its severity; undefined: no dot. */

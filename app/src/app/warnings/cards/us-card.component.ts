@@ -19,7 +19,7 @@ import { UsCardRow } from './warning-rows';
       @if (row().dot; as fill) {
         <app-colour-dot [fill]="fill" />
       }
-      <span>{{ row().severity }} | {{ labels().area }}: {{ row().area }}</span>
+      <span class="area">{{ row().severity }} | {{ labels().area }}: {{ row().area }}</span>
     </div>
     <div class="validity">
       <span class="marker" aria-hidden="true"></span>

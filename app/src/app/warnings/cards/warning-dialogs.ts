@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isUsRecord } from '../../backend/record-kind';
 import { WarningRecord } from '../../backend/warning-record';
 import { CommonService } from '../../services/common.service';
 import { colourNameKey, euDialogBody, INSTRUCTION_KEY, US_DIALOG_ENTRIES, usDialogBody } from './card-dialogs';
@@ -33,5 +34,11 @@ export class WarningDialogs {
     const texts = await this.common.getTranslations(...keys);
     const labels = Object.fromEntries(keys.map((key, i) => [key, texts[i] ?? '']));
     await this.common.presentAlert(plainText(record.area), usDialogBody(labels, record));
+  }
+
+  /** The dialog of a warning's card, of either side. */
+  open(record: WarningRecord): Promise<void> {
+    if (isUsRecord(record)) return this.openUsCard(record);
+    return this.openCard(record.color, record.county, record.start, record.end, record.text, record.instruction);
   }
 }

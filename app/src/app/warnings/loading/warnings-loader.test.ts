@@ -152,7 +152,7 @@ describe('WarningsLoader', () => {
       async (_case, prefs, query, reads, selection) => {
         const request = await pull(prefs);
         expect(request.request.method).toBe('GET');
-        expect(request.request.urlWithParams).toBe(`${FEED_URL}${query}&language=en`);
+        expect(request.request.urlWithParams).toBe(`${FEED_URL}${query}&language=en&regions=1`);
         expect(store.reads).toEqual(reads);
         expect(events).toEqual([selection, 'start']);
         request.flush([]);
@@ -547,7 +547,7 @@ describe('WarningsLoader', () => {
       const sent = http.match(() => true).map((r) => r.request.urlWithParams);
       expect(sent).toEqual([
         STATUS_URL,
-        `${FEED_URL}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=tok-123&language=en`,
+        `${FEED_URL}?getValidWarningsForCountries=%5B%22at%22%5D&onlySubscribed=tok-123&language=en&regions=1`,
       ]);
       expect(store.reads).toEqual(['warningsFromSelected', 'token']);
       expect(events).toEqual(['start']);

@@ -9,6 +9,9 @@ import { DataSourceFooterComponent } from '../cards/data-source-footer.component
 import { EuCardComponent } from '../cards/eu-card.component';
 import { StatusBannerComponent } from '../cards/status-banner.component';
 import { UsCardComponent } from '../cards/us-card.component';
+import { AtYourLocationHostComponent } from './at-your-location-host.component';
+import { ListMapSwitchComponent } from './list-map-switch.component';
+import { MapLayerComponent } from './map-layer.component';
 import { definePageElements } from './page-elements';
 import { Tab1PageModuleRoutingModule } from './tab1-routing.module';
 import { Tab1Page } from './tab1.page';
@@ -28,6 +31,9 @@ definePageElements();
     EuCardComponent,
     UsCardComponent,
     DataSourceFooterComponent,
+    ListMapSwitchComponent,
+    MapLayerComponent,
+    AtYourLocationHostComponent,
   ],
   declarations: [Tab1Page],
   // The refresher, the floating button and the badge are plain Ionic elements (see page-elements).

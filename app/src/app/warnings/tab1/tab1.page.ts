@@ -35,9 +35,11 @@ import { WarningDialogs } from '../cards/warning-dialogs';
 import { BLOCK_ROWS, FIRST_BLOCK_ROWS, RowBlock, rowBlocks } from '../cards/row-blocks';
 import { BackButtonExit } from '../../shell/back-button';
 import { WarningsLoader } from '../loading/warnings-loader';
+import { LastPosition } from '../position/last-position';
 import { PushRegistrationService } from '../push/push-registration.service';
 import { CountrySelection } from '../selection/country-selection';
 import { Side } from '../selection/selection-merge';
+import { WarningsView } from './list-map-switch.component';
 
 const LOADING_MS = 7000;
 const VIEW_TOAST_MS = 3000;
@@ -64,6 +66,7 @@ export class Tab1Page {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly backButton = inject(BackButtonExit);
+  readonly lastPosition = inject(LastPosition);
 
   /** Whether the user was told that one more back press closes the app. */
   get warnedOnce(): boolean {
@@ -72,6 +75,8 @@ export class Tab1Page {
   /** Unknown until the platform is ready; the view switch waits for it. */
   readonly isIos = signal<boolean | undefined>(undefined);
   readonly fullInfo = signal(true);
+  /** The list at every start; the map on the user's choice. */
+  readonly view = signal<WarningsView>('list');
   /** Once set, the short introduction stays for the life of the page. */
   readonly displayMinimal = signal(false);
   /** The running flashing of the country-selection button, if any. */
@@ -110,6 +115,7 @@ export class Tab1Page {
    */
   ionViewDidEnter(): void {
     this.loader.pullCounties();
+    void this.lastPosition.reread();
     // Zoneless: the screen has not re-rendered yet, so this measures what was shown on entry.
     this.measureWelcome();
     this.loader.getUpdateStatus(EU_COUNTRIES_STATUS);

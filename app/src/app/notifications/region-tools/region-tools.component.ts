@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, output, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locateOutline } from 'ionicons/icons';
+
+/** The ways to find regions above the Notifications list: by name, and by the device's position. */
+@Component({
+  selector: 'app-region-tools',
+  templateUrl: 'region-tools.component.html',
+  styleUrls: ['region-tools.component.scss'],
+  imports: [TranslatePipe, IonSearchbar, IonButton, IonIcon, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegionToolsComponent {
+  readonly query = input('');
+  /** Without a list there is nothing to search, but the position can still find one. */
+  readonly searchable = input(true);
+  readonly locating = input(false);
+
+  readonly queryChange = output<string>();
+  readonly locate = output<void>();
+
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchLabel = toSignal(inject(TranslateService).stream('notifications.search'));
+
+  constructor() {
+    addIcons({ locateOutline });
+    // The searchbar names its own text field "search text" in every language; it gets the screen's name.
+    effect(() => {
+      const [searchbar, label] = [this.searchbar(), this.searchLabel()];
+      if (searchbar && typeof label === 'string')
+        void searchbar.getInputElement().then((field) => field.setAttribute('aria-label', label));
+    });
+  }
+}

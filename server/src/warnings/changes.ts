@@ -1,0 +1,61 @@
+import type { Warning } from './model.js';
+
+/** A warning of an ingested feed that is new or differs from the message last in force. */
+export interface WarningChange {
+  readonly warning: Warning;
+  /** The same warning (same id) as it was before; absent for a new one. */
+  readonly previous?: Warning;
+}
+
+/**
+ * What one ingestion of a feed changed: the hand-off from ingestion to the feed replies and the
+ * push sender, in proportion to the change rather than to everything in force.
+ */
+export interface FeedChanges {
+  readonly feed: string;
+  readonly changed: readonly WarningChange[];
+  /** Warnings that were in the feed and are no longer: ended, cancelled, or merged into a copy. */
+  readonly ended: readonly Warning[];
+  /**
+   * Set when the feed is handed on whole, as though every warning were new, so that a receiver
+   * that may have missed changes (at start, after a failed hand-off) catches up. Its changes were
+   * probably handed on before: a receiver acts only on what it has not recorded yet.
+   */
+  readonly catchUp?: true;
+}
+
+export const hasChanges = (changes: FeedChanges): boolean => changes.changed.length > 0 || changes.ended.length > 0;
+
+/** Changes between two states of one feed, matched by warning id; one message id is one content. */
+export function diffFeed(feed: string, before: readonly Warning[], after: readonly Warning[]): FeedChanges {
+  const previousById = new Map(before.map((warning) => [warning.id, warning]));
+  const changed: WarningChange[] = [];
+  for (const warning of after) {
+    const previous = previousById.get(warning.id);
+    previousById.delete(warning.id);
+    if (!previous) changed.push({ warning });
+    else if (previous.version !== warning.version || previous.level !== warning.level)
+      changed.push({ warning, previous });
+  }
+  return { feed, changed, ended: [...previousById.values()] };
+}
+
+/** A whole feed as a catch-up hand-off. */
+export const catchUpOf = (feed: string, warnings: readonly Warning[]): FeedChanges => ({
+  feed,
+  changed: warnings.map((warning) => ({ warning })),
+  ended: [],
+  catchUp: true,
+});
+
+/** The places a change touches: those the warnings lie in, before and after. */
+export function placesTouched(changes: FeedChanges): Set<string> {
+  const places = new Set<string>();
+  const add = (warning: Warning | undefined) => warning?.countries.forEach((place) => places.add(place));
+  for (const { warning, previous } of changes.changed) {
+    add(warning);
+    add(previous);
+  }
+  changes.ended.forEach(add);
+  return places;
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { ReplyCache } from '../src/feed/reply-cache.js';
+import { EncodedBody } from '../src/http/encoded-body.js';
+
+const body = (bytes: number, fill = 'x') => new EncodedBody(`"${fill.repeat(bytes - 2)}"`);
+const FOREVER = Number.POSITIVE_INFINITY;
+
+describe('kept replies', () => {
+  it('are bounded by their bytes, dropping the one used longest ago first', () => {
+    const cache = new ReplyCache(1000);
+    const [a, b, c] = [body(400, 'a'), body(400, 'b'), body(400, 'c')];
+    cache.set('a', ['ba'], a, FOREVER);
+    cache.set('b', ['ba'], b, FOREVER);
+    expect(cache.get('a', 0)).toBe(a);
+    cache.set('c', ['ro'], c, FOREVER);
+    expect([cache.get('a', 0), cache.get('b', 0), cache.get('c', 0)]).toEqual([a, undefined, c]);
+    // One larger than the whole budget is not kept, and drops nothing.
+    cache.set('big', ['ro'], body(1001), FOREVER);
+    expect([cache.get('big', 0), cache.get('a', 0), cache.get('c', 0)]).toEqual([undefined, a, c]);
+    // What a change drops frees its bytes: two more fit after the place's replies are gone.
+    cache.invalidate(['ba']);
+    cache.set('d', ['de'], body(300), FOREVER);
+    cache.set('e', ['de'], body(300), FOREVER);
+    expect([cache.get('a', 0), cache.get('c', 0)]).toEqual([undefined, c]);
+    expect(cache.get('d', 0)).toBeDefined();
+    cache.clear();
+    expect(cache.get('c', 0)).toBeUndefined();
+  });
+
+  it('hold each body and compressed form in a memory block of its own size, not a slice of a larger one', async () => {
+    for (const size of [100, 3000, 50_000]) {
+      const reply = new EncodedBody(JSON.stringify(Array.from({ length: size / 10 }, (_, n) => `row ${n}`)));
+      for (const bytes of [reply.raw, await reply.bytes('gzip'), await reply.bytes('br')]) {
+        expect(bytes.buffer.byteLength).toBe(bytes.byteLength);
+      }
+    }
+  });
+});
