@@ -209,7 +209,7 @@ describe('WarningsLoader', () => {
       await settle();
       const early = feedRequest();
       expect(early.request.urlWithParams).toBe(
-        `${FEED_URL}?getValidWarningsForCountries=%5B%22ro%22%5D&onlySubscribed=tok-123&language=ro`,
+        `${FEED_URL}?getValidWarningsForCountries=%5B%22ro%22%5D&onlySubscribed=tok-123&language=ro&regions=1`,
       );
       const status = http.expectOne((r) => isStatus(r.url));
       expect(store.reads).toEqual(['language', 'countryCodes', 'warningsFromSelected', 'token']);
