@@ -15,6 +15,8 @@ export interface MeteoalarmParse {
   readonly areaNames: Map<string, string>;
   /** Alerts left out because they could not be read. */
   readonly skipped: number;
+  /** Ids of the warnings that cancellations in the feed end. */
+  readonly cancelled: string[];
 }
 
 interface Alert {
@@ -228,5 +230,8 @@ export function* meteoalarmFeedInSteps(
     });
     yield;
   }
-  return { warnings, areaNames, skipped };
+  const cancelled = readable
+    .filter((alert) => alert.status === 'Actual' && alert.msgType === 'Cancel')
+    .map((alert) => identity.resolve(alert.identifier, alert.references));
+  return { warnings, areaNames, skipped, cancelled };
 }

@@ -16,6 +16,8 @@ export interface NwsParse {
   readonly outside: number;
   /** Zones in none of the tables (the tables change), with the issuing office and the state it gave them. */
   readonly unlistedZones: Map<string, UnlistedZone>;
+  /** Ids of the warnings that cancellations in the collection end. */
+  readonly cancelled: string[];
 }
 
 export interface UnlistedZone {
@@ -95,10 +97,10 @@ function toWarning(
   if (!identifier || !sent || !start || !end) return undefined;
   const { regions, places } = placement;
   const severity = isNwsSeverity(properties['severity']) ? properties['severity'] : 'Unknown';
-  const references = records(properties['references']).map((reference) => text(reference, 'identifier', 500));
+  const references = referencedIdentifiers(properties);
   const polygon = alertPolygon(geometry);
   return {
-    id: identity.resolve(identifier, references.filter(Boolean)),
+    id: identity.resolve(identifier, references),
     version: identifier,
     source: 'nws',
     countries: places,
@@ -127,6 +129,13 @@ function toWarning(
   };
 }
 
+/** The identifiers of the messages an update or cancellation replaces. */
+function referencedIdentifiers(properties: JsonRecord): string[] {
+  return records(properties['references'])
+    .map((reference) => text(reference, 'identifier', 500))
+    .filter(Boolean);
+}
+
 /**
  * Reads the NWS active-alerts GeoJSON. Updates and cancellations drop the alerts they reference;
  * cancellations and non-actual messages (tests, exercises) are not shown; an alert listed twice
@@ -148,10 +157,11 @@ export function* nwsAlertsInSteps(json: unknown, catalogue: RegionCatalogue, ide
   );
   const properties = features.map((feature) => feature.properties);
   const replaced = new Set(
-    properties
-      .filter((entry) => text(entry, 'messageType') !== 'Alert')
-      .flatMap((entry) => records(entry['references']).map((reference) => text(reference, 'identifier', 500))),
+    properties.filter((entry) => text(entry, 'messageType') !== 'Alert').flatMap(referencedIdentifiers),
   );
+  const cancelled = properties
+    .filter((entry) => text(entry, 'status') === 'Actual' && text(entry, 'messageType') === 'Cancel')
+    .map((entry) => identity.resolve(text(entry, 'id', 500), referencedIdentifiers(entry)));
   let skipped = all.length - features.length;
   let outside = 0;
   const unlistedZones = new Map<string, UnlistedZone>();
@@ -169,5 +179,5 @@ export function* nwsAlertsInSteps(json: unknown, catalogue: RegionCatalogue, ide
     else skipped += 1;
     yield;
   }
-  return { warnings, skipped, outside, unlistedZones };
+  return { warnings, skipped, outside, unlistedZones, cancelled };
 }
