@@ -6,8 +6,8 @@
 // and after the first round, and what grew between them by constructor. --plain sends one valid
 // feed request instead, every time: what the same load costs without mutations, for comparison;
 // --kind NAME sends only one kind of the mutated requests (the names are in mutations.mjs).
-// The instance runs with the Node flags of the production start (INSTANCE_NODE_FLAGS);
-// --default-heap leaves them out.
+// The instance runs with the Node flags and environment of the production start (INSTANCE_NODE_FLAGS,
+// INSTANCE_ENV); --default-heap leaves out the flags, --default-malloc the environment.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -16,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { freePort } from '../../scripts/postgres-cluster.mjs';
-import { INSTANCE_NODE_FLAGS } from '../../scripts/try-deployment.mjs';
+import { INSTANCE_ENV, INSTANCE_NODE_FLAGS } from '../../scripts/try-deployment.mjs';
 import { growth, summarise } from './heap-summary.mjs';
 import { mutator } from './mutations.mjs';
 
@@ -28,6 +28,7 @@ const { values } = parseArgs({
     plain: { type: 'boolean', default: false },
     kind: { type: 'string' },
     'default-heap': { type: 'boolean', default: false },
+    'default-malloc': { type: 'boolean', default: false },
   },
 });
 const REQUESTS = Number(values.requests);
@@ -50,6 +51,7 @@ const instance = spawn(
   {
     cwd: SERVER,
     env: {
+      ...(values['default-malloc'] ? {} : INSTANCE_ENV),
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
