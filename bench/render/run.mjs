@@ -1,92 +1,87 @@
 #!/usr/bin/env node
-// Rendering benchmark of the Warnings screen: a stand-in feed of 3000 records, Debian's Chromium
-// with its CPU slowed 4x, and the figures the screen is held to.
+// Rendering benchmark of the Warnings screen: a stand-in feed of 3000 and of 74 records, Debian's
+// Chromium with its CPU slowed 4x, the working tree's build timed in turn with an earlier
+// commit's, and a bare page that inserts six cards by hand as the floor.
 //
 // How to run, from the repository root after `npm ci`:
-//   node bench/render/run.mjs                   builds the e2e app first when it is missing
-//   BENCH_BUILD=1 node bench/render/run.mjs     rebuilds it first (do so after changing the app)
-// Settings: BENCH_RUNS (3), BENCH_RECORDS (3000; a small number shows the fixed cost of a reply),
-// BENCH_LATENCY_MS (100; how long the feed reply waits, as on a phone's network),
-// BENCH_APP_PORT (4840), BENCH_BACKEND_PORT (4841), CHROMIUM_PATH (/usr/lib/chromium/chromium).
-// Takes about a minute a run.
-import { createServer } from 'node:http';
-import {
-  buildAppIfNeeded,
-  E2E_DIST,
-  printResults,
-  round,
-  runTimes,
-  serveApp,
-  slowPhonePage,
-} from '../support/phone-browser.mjs';
+//   node bench/render/run.mjs                   builds what is missing (the earlier commit in a temporary folder)
+//   BENCH_BUILD=1 node bench/render/run.mjs     rebuilds the working tree first (do so after changing the app)
+// Settings: BENCH_BASE (HEAD~1; the earlier commit, "none" for the working tree alone), BENCH_RUNS (5 per
+// build and size), BENCH_SIZES ("3000,74"), BENCH_LATENCY_MS (100; how long the feed reply takes once the screen is idle, as on a
+// phone's network), BENCH_APP_PORT (4840; one port per build from there), CHROMIUM_PATH (/usr/lib/chromium/chromium).
+// The start-up benchmark is start-up.mjs beside this file.
+import { chromium, devices } from '@playwright/test';
+import { benchBuilds } from './builds.mjs';
+import { serveApp } from './bench-server.mjs';
 import { expectedOrder, feed3000, SELECTION } from './feed-3000.mjs';
+import { FLOOR_PATH, floorPage } from './floor-page.mjs';
+import { firstCardTiming, median, probe, round } from './probe.mjs';
 
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
-const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 4841);
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const sizes = (process.env.BENCH_SIZES ?? '3000,74').split(',').map(Number);
 // A phone's network takes its time: the feed reply waits this long. A reply sent at once (0)
 // lands while the app is still opening the loading overlay of the load, and waits for it.
 const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 100);
+const browserPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
+const FEED = '/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%22at%22%5D';
 
-buildAppIfNeeded();
-
-const records = feed3000().slice(0, Number(process.env.BENCH_RECORDS ?? 3000));
-const body = JSON.stringify(records);
-const order = expectedOrder(records);
-
-const backend = createServer((req, res) => {
-  const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
-  if (req.url?.includes('getValidWarningsForCountries'))
-    setTimeout(() => res.writeHead(200, cors).end(body), latencyMs);
-  else if (req.url?.includes('actions.php')) res.writeHead(200, cors).end('[{"status":0}]');
-  else res.writeHead(200, cors).end('[]');
-});
-await new Promise((ok) => backend.listen(backendPort, '127.0.0.1', ok));
-
-const app = await serveApp(E2E_DIST, appPort, backendPort);
-
-// Installed before the app loads: long tasks, the feed reply's arrival and the first card's paint.
-function probe(selection) {
-  localStorage.setItem('CapacitorStorage.countryCodes', JSON.stringify(selection));
-  const bench = (window.__bench = { longTasks: [], firstCard: undefined });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  // Element timing reports when the first card's text was painted; the attribute is set in the
-  // same task that inserted the card, so before that paint.
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      if (e.identifier === 'first-card') bench.firstCard ??= e.renderTime || e.loadTime;
-  }).observe({ type: 'element', buffered: true });
-  // When the page got the reply: the browser's own hand-over from the network comes before it.
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('getValidWarningsForCountries'))
-      this.addEventListener('load', () => (bench.replyLoaded = performance.now()));
-    return open.call(this, method, url, ...rest);
-  };
-  const cards = new MutationObserver(() => {
-    const card = document.querySelector('app-eu-card, app-us-card');
-    if (!card) return;
-    cards.disconnect();
-    for (const el of card.querySelectorAll('span, p')) el.setAttribute('elementtiming', 'first-card');
-  });
-  cards.observe(document, { childList: true, subtree: true });
+let body = '[]';
+// While set, feed replies wait to be released: the app may ask for the feed before its screen is
+// ready, and this benchmark times the reply's rendering, not the start-up (see start-up.mjs).
+let held;
+function backend(req, res) {
+  const json = { 'content-type': 'application/json' };
+  const answer = () => setTimeout(() => res.writeHead(200, json).end(body), latencyMs);
+  if (req.url?.includes('getValidWarningsForCountries')) held ? held.push(answer) : answer();
+  else if (req.url?.includes('actions.php')) res.writeHead(200, json).end('[{"status":0}]');
+  else res.writeHead(200, json).end('[]');
 }
 
-async function once(browser) {
-  const { context, page, cdp } = await slowPhonePage(browser, probe, SELECTION);
-  await page.goto(`http://127.0.0.1:${appPort}/tabs/tab1`);
-  const rowCount = order.length;
-  await page.waitForFunction((n) => document.querySelectorAll('app-tab1 .row-block > *').length === n, rowCount, {
+const builds = benchBuilds();
+const servers = await Promise.all(
+  builds.map((b, i) => serveApp(b.dist, appPort + i, backend, { [FLOOR_PATH]: floorPage(FEED) })),
+);
+const origins = builds.map((_, i) => `http://127.0.0.1:${appPort + i}`);
+
+async function newPage(browser) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(probe, SELECTION);
+  return { context, page, cdp };
+}
+
+/** Six cards inserted by hand after the same reply. */
+async function floorOnce(browser) {
+  const { context, page } = await newPage(browser);
+  await page.goto(`${origins[0]}${FLOOR_PATH}`);
+  const timing = await firstCardTiming(page);
+  await context.close();
+  return timing.firstCard - timing.replyEnd;
+}
+
+/** Sends the held feed reply once it was asked for and the Warnings screen is ready and idle. */
+async function releaseWhenReady(page) {
+  await page.waitForSelector('app-tab1 .country-selection');
+  await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle, { timeout: 5000 })));
+  while (held.length === 0) await new Promise((tick) => setTimeout(tick, 20));
+  const answers = held;
+  held = undefined;
+  for (const answer of answers) answer();
+}
+
+async function once(browser, origin, order) {
+  const { context, page, cdp } = await newPage(browser);
+  held = [];
+  await page.goto(`${origin}/tabs/tab1`);
+  await releaseWhenReady(page);
+  await page.waitForFunction((n) => document.querySelectorAll('app-tab1 .row-block > *').length === n, order.length, {
     timeout: 120_000,
   });
   const built = await page.evaluate(() => performance.now());
-  await page.waitForFunction(() => window.__bench.firstCard !== undefined);
-  const timing = await page.evaluate(() => {
-    const feed = performance.getEntriesByType('resource').find((e) => e.name.includes('getValidWarningsForCountries'));
-    return { replyEnd: feed?.responseEnd ?? NaN, ...window.__bench };
-  });
+  const timing = await firstCardTiming(page);
 
   const shown = await page.evaluate(() =>
     [...document.querySelectorAll('app-tab1 .row-block > *')].map((el) => {
@@ -137,27 +132,54 @@ async function once(browser) {
     listBuiltAfterReplyMs: built - timing.replyEnd,
     longestTaskWhileBuildingMs: Math.max(0, ...listTasks.map((t) => t.duration)),
     heapAfterMB: heap.usedSize / 1024 / 1024,
-    scrollFrames: frames.gaps.length,
     scrollFrameMedianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
     scrollFrameP95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
-    scrollFrameMaxMs: sorted.at(-1) ?? NaN,
     scrollFramesOver50Ms: sorted.filter((g) => g > 50).length,
     longestTaskOfViewSwitchMs: Math.max(0, ...afterSwitch.map((t) => t.duration)),
-    rowsInOrder: inOrder,
-    reachedEnd: frames.reached,
+    rowsInOrder: inOrder && frames.reached,
   };
 }
 
-const results = await runTimes(runs, once, [app, backend]);
-printResults(
-  `Warnings screen, ${records.length} records, reply after ${latencyMs} ms, CPU slowed 4x, ${runs} runs`,
-  results,
-);
-const worst = (k) => Math.max(...results.map((r) => r[k]));
+const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
+const summary = [];
+try {
+  for (const size of sizes) {
+    const records = feed3000().slice(0, size);
+    body = JSON.stringify(records);
+    const order = expectedOrder(records);
+    const results = builds.map(() => []);
+    const floor = [];
+    // In turn, so that a change in the machine's load falls on every build alike.
+    for (let i = 0; i < runs; i++) {
+      for (const [b, origin] of origins.entries()) results[b].push(await once(browser, origin, order));
+      floor.push(await floorOnce(browser));
+    }
+    for (const [b, build] of builds.entries()) {
+      console.log(`\n${build.name}: ${size} records, reply after ${latencyMs} ms, CPU slowed 4x, ${runs} runs`);
+      console.table(results[b].map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v)]))));
+    }
+    const floorMedian = median(floor);
+    for (const [b, build] of builds.entries()) {
+      const firstCards = median(results[b].map((r) => r.firstCardAfterReplyMs));
+      summary.push({
+        records: size,
+        build: build.name,
+        firstCardsMedianMs: round(firstCards),
+        vsFirstBuild: round(firstCards / median(results[0].map((r) => r.firstCardAfterReplyMs))),
+        vsSixByHand: round(firstCards / floorMedian),
+        sixByHandMedianMs: round(floorMedian),
+        longestTaskMs: round(Math.max(...results[b].map((r) => r.longestTaskWhileBuildingMs))),
+        heapMB: round(Math.max(...results[b].map((r) => r.heapAfterMB))),
+        rowsInOrder: results[b].every((r) => r.rowsInOrder),
+      });
+    }
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) server.close();
+}
+console.log('\nreply -> first cards painted (medians); vsFirstBuild compares with the earlier commit of the same run');
+console.table(summary);
 console.log(
-  'targets: first cards <= 150 ms after the reply, no task over 200 ms, heap < 60 MB, every row reachable in order',
-);
-console.log(
-  `worst: first cards ${round(worst('firstCardAfterReplyMs'))} ms, longest task ${round(worst('longestTaskWhileBuildingMs'))} ms, ` +
-    `heap ${round(worst('heapAfterMB'))} MB, rows in order: ${results.every((r) => r.rowsInOrder && r.reachedEnd)}`,
+  'targets: 3000 records <= 0.6x the earlier commit and <= 3x six cards by hand; no task over 200 ms; heap < 60 MB; every row in order',
 );

@@ -233,4 +233,19 @@ describe('the backend pushes what it ingests', () => {
     ]);
     expect(fcm.recorder.messages[1]!.collapseId).toBe(fcm.recorder.messages[0]!.collapseId);
   });
+
+  it.each([
+    ['a cancellation ends it', true, ['warning', 'ended']],
+    ['it merely leaves the feed', false, ['warning']],
+  ])('in the last hour of a warning, the all-clear comes only when %s', async (_case, cancelled, kinds) => {
+    const iso = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
+    const ending = { id: 'urn:oid:travis-wind', onset: iso(-3600_000), ends: iso(1800_000), expires: iso(1800_000) };
+    feed = { type: 'FeatureCollection', features: [nwsFeature(ending)] };
+    await start();
+    await ingest();
+    const cancel = nwsFeature({ id: 'urn:oid:travis-cancel', messageType: 'Cancel', references: [ending.id] });
+    feed = { type: 'FeatureCollection', features: cancelled ? [cancel] : [] };
+    await ingest();
+    expect(fcm.recorder.messages.map((push) => push.data['kind'])).toEqual(kinds);
+  });
 });

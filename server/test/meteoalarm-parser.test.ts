@@ -76,12 +76,15 @@ describe('Meteoalarm feed', () => {
     }).warnings;
     expect(updated.map((entry) => [entry.id, entry.version, entry.level])).toEqual([['A1', 'A2', 3]]);
 
-    const cancelled = parse({
+    const cancellation = parse({
       warnings: [
         meteoalarmAlert({ identifier: 'A2', msgType: 'Update', references: 'x@y,A1,2030-01-05T08:00:00+01:00' }),
         meteoalarmAlert({ identifier: 'A3', msgType: 'Cancel', references: 'x@y,A1,t x@y,A2,t' }),
       ],
-    }).warnings;
+    });
+    // The cancellation names the warning it ends, by the warning's identity.
+    expect(cancellation.cancelled).toEqual(['A1']);
+    const cancelled = cancellation.warnings;
     expect(cancelled).toEqual([]);
   });
 

@@ -111,7 +111,7 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
   renewal.unref();
 
   /** Records the pushes the warnings call for and the all-clears of those gone, in batches. */
-  const record = async (warnings: readonly Warning[], gone: Gone) => {
+  const record = async (warnings: readonly Warning[], gone: Gone, cancelled: readonly string[] = []) => {
     if (channels.size === 0) return;
     const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
     for (let start = 0; start < due.length; start += RECORD_BATCH) {
@@ -119,6 +119,9 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
       for (const job of jobs) fanOut.submit(job);
     }
     for (const job of await outbox.recordEndings(gone, now(), ENDED_EARLY_MS)) fanOut.submit(job);
+    // A cancellation ends a warning early however little of it was left.
+    if (cancelled.length === 0) return;
+    for (const job of await outbox.recordEndings({ ended: cancelled }, now(), 0)) fanOut.submit(job);
   };
 
   return {
@@ -128,6 +131,7 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
       record(
         changes.changed.map((change) => change.warning),
         { ended: changes.catchUp ? [] : changes.ended.map((warning) => warning.id) },
+        changes.cancelled,
       ),
     sendTest(token, platform, language) {
       return sendTestPush(channels.get(platform), { token, language, now: now(), onDeadToken, log });

@@ -85,8 +85,14 @@ export class FeedReplica {
   }
 
   /** Data fetched here: into the registry and the database. */
-  async publish(feed: string, warnings: readonly Warning[], validators: Validators, samples: boolean): Promise<void> {
-    this.apply({ feed, json: '', ...validators, samples }, warnings);
+  async publish(
+    feed: string,
+    warnings: readonly Warning[],
+    validators: Validators,
+    samples: boolean,
+    cancelled: readonly string[] = [],
+  ): Promise<void> {
+    this.apply({ feed, json: '', ...validators, samples }, warnings, cancelled);
     await yieldToEventLoop();
     const json = JSON.stringify(warnings);
     await yieldToEventLoop();
@@ -147,10 +153,10 @@ export class FeedReplica {
     }
   }
 
-  private apply(data: FeedData, warnings: readonly Warning[]): void {
+  private apply(data: FeedData, warnings: readonly Warning[], cancelled: readonly string[] = []): void {
     if (data.samples) this.sampleFeeds.add(data.feed);
     else this.sampleFeeds.delete(data.feed);
     this.validators.set(data.feed, { etag: data.etag, lastModified: data.lastModified });
-    this.deps.registry.replaceFeed(data.feed, warnings);
+    this.deps.registry.replaceFeed(data.feed, warnings, cancelled);
   }
 }

@@ -56,6 +56,8 @@ interface FetchResult {
 interface Parsed {
   readonly warnings: Warning[];
   readonly skipped: number;
+  /** Ids of the warnings the feed's cancellations end. */
+  readonly cancelled?: readonly string[];
   /** The region names the feed repaired, being stored. */
   readonly saved?: Promise<void>;
 }
@@ -199,8 +201,8 @@ export class Ingestion {
     return this.ingest(feed, this.urlOf(feed), (json) => this.readMeteoalarm(json, country));
   }
 
-  private readNws(json: unknown): { warnings: Warning[]; skipped: number } {
-    const { warnings, skipped, outside, unlistedZones } = parseNwsAlerts(
+  private readNws(json: unknown): Parsed {
+    const { warnings, skipped, outside, unlistedZones, cancelled } = parseNwsAlerts(
       json,
       this.deps.catalogue,
       this.identityOf(NWS_FEED),
@@ -216,7 +218,7 @@ export class Ingestion {
       );
     }
     if (outside > 0) this.deps.log.debug({ outside }, 'left out alerts for waters of no state');
-    return { warnings, skipped };
+    return { warnings, skipped, cancelled };
   }
 
   async ingestMeteoalarm(country: string): Promise<FeedResult> {
@@ -236,7 +238,7 @@ export class Ingestion {
   }
 
   private readMeteoalarm(json: unknown, country: string): Parsed {
-    const { warnings, areaNames, skipped } = parseMeteoalarmFeed(
+    const { warnings, areaNames, skipped, cancelled } = parseMeteoalarmFeed(
       json,
       country,
       this.deps.catalogue,
@@ -256,7 +258,7 @@ export class Ingestion {
             this.deps.log.error({ err: error }, 'could not store region names');
           })
         : undefined;
-    return { warnings, skipped, ...(saved ? { saved } : {}) };
+    return { warnings, skipped, cancelled, ...(saved ? { saved } : {}) };
   }
 
   private async ingest(feed: FeedId, url: string, read: (json: unknown) => Parsed): Promise<FetchResult> {
@@ -304,16 +306,16 @@ export class Ingestion {
   }
 
   private async publish(feed: FeedId, parsed: Parsed, validators: Validators = {}, samples = false): Promise<void> {
-    const { warnings, skipped } = parsed;
+    const { warnings, skipped, cancelled = [] } = parsed;
     if (skipped > 0) this.deps.log.warn({ feed, skipped }, 'left out unreadable alerts');
     // The names first: an instance reading the new data then finds them too.
     await parsed.saved;
     if (this.replica) {
       await this.replica
-        .publish(feed, warnings, validators, samples)
+        .publish(feed, warnings, validators, samples, cancelled)
         .catch((error: unknown) => this.deps.log.error({ err: error, feed }, 'could not store the feed'));
     } else {
-      this.deps.registry.replaceFeed(feed, warnings);
+      this.deps.registry.replaceFeed(feed, warnings, cancelled);
     }
     const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
     this.identityOf(feed).retain(versions);

@@ -14,6 +14,8 @@ export interface MeteoalarmParse {
   readonly areaNames: Map<string, string>;
   /** Alerts left out because they could not be read. */
   readonly skipped: number;
+  /** Ids of the warnings that cancellations in the feed end. */
+  readonly cancelled: string[];
 }
 
 interface Alert {
@@ -214,5 +216,8 @@ export function parseMeteoalarmFeed(
       response: texts(info['responseType'])[0] ?? '',
     });
   }
-  return { warnings, areaNames, skipped };
+  const cancelled = readable
+    .filter((alert) => alert.status === 'Actual' && alert.msgType === 'Cancel')
+    .map((alert) => identity.resolve(alert.identifier, alert.references));
+  return { warnings, areaNames, skipped, cancelled };
 }

@@ -15,6 +15,8 @@ export interface NwsParse {
   readonly outside: number;
   /** Zones in none of the tables (the tables change), with the issuing office and the state it gave them. */
   readonly unlistedZones: Map<string, UnlistedZone>;
+  /** Ids of the warnings that cancellations in the collection end. */
+  readonly cancelled: string[];
 }
 
 export interface UnlistedZone {
@@ -94,10 +96,10 @@ function toWarning(
   if (!identifier || !sent || !start || !end) return undefined;
   const { regions, places } = placement;
   const severity = isNwsSeverity(properties['severity']) ? properties['severity'] : 'Unknown';
-  const references = records(properties['references']).map((reference) => text(reference, 'identifier', 500));
+  const references = referencedIdentifiers(properties);
   const polygon = alertPolygon(geometry);
   return {
-    id: identity.resolve(identifier, references.filter(Boolean)),
+    id: identity.resolve(identifier, references),
     version: identifier,
     source: 'nws',
     countries: places,
@@ -126,6 +128,13 @@ function toWarning(
   };
 }
 
+/** The identifiers of the messages an update or cancellation replaces. */
+function referencedIdentifiers(properties: JsonRecord): string[] {
+  return records(properties['references'])
+    .map((reference) => text(reference, 'identifier', 500))
+    .filter(Boolean);
+}
+
 /**
  * Reads the NWS active-alerts GeoJSON. Updates and cancellations drop the alerts they reference;
  * cancellations and non-actual messages (tests, exercises) are not shown; an alert listed twice
@@ -142,10 +151,11 @@ export function parseNwsAlerts(json: unknown, catalogue: RegionCatalogue, identi
   );
   const properties = features.map((feature) => feature.properties);
   const replaced = new Set(
-    properties
-      .filter((entry) => text(entry, 'messageType') !== 'Alert')
-      .flatMap((entry) => records(entry['references']).map((reference) => text(reference, 'identifier', 500))),
+    properties.filter((entry) => text(entry, 'messageType') !== 'Alert').flatMap(referencedIdentifiers),
   );
+  const cancelled = properties
+    .filter((entry) => text(entry, 'status') === 'Actual' && text(entry, 'messageType') === 'Cancel')
+    .map((entry) => identity.resolve(text(entry, 'id', 500), referencedIdentifiers(entry)));
   let skipped = all.length - features.length;
   let outside = 0;
   const unlistedZones = new Map<string, UnlistedZone>();
@@ -162,5 +172,5 @@ export function parseNwsAlerts(json: unknown, catalogue: RegionCatalogue, identi
     else if (placement.places.length === 0 && placement.outside) outside += 1;
     else skipped += 1;
   }
-  return { warnings, skipped, outside, unlistedZones };
+  return { warnings, skipped, outside, unlistedZones, cancelled };
 }

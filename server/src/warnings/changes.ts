@@ -16,6 +16,8 @@ export interface FeedChanges {
   readonly changed: readonly WarningChange[];
   /** Warnings that were in the feed and are no longer: ended, cancelled, or merged into a copy. */
   readonly ended: readonly Warning[];
+  /** Ids of the ended warnings that a cancellation ended. */
+  readonly cancelled?: readonly string[];
   /**
    * Set when the feed is handed on whole, as though every warning were new, so that a receiver
    * that may have missed changes (at start, after a failed hand-off) catches up. Its changes were
@@ -27,7 +29,12 @@ export interface FeedChanges {
 export const hasChanges = (changes: FeedChanges): boolean => changes.changed.length > 0 || changes.ended.length > 0;
 
 /** Changes between two states of one feed, matched by warning id; one message id is one content. */
-export function diffFeed(feed: string, before: readonly Warning[], after: readonly Warning[]): FeedChanges {
+export function diffFeed(
+  feed: string,
+  before: readonly Warning[],
+  after: readonly Warning[],
+  cancelledIds: readonly string[] = [],
+): FeedChanges {
   const previousById = new Map(before.map((warning) => [warning.id, warning]));
   const changed: WarningChange[] = [];
   for (const warning of after) {
@@ -37,7 +44,10 @@ export function diffFeed(feed: string, before: readonly Warning[], after: readon
     else if (previous.version !== warning.version || previous.level !== warning.level)
       changed.push({ warning, previous });
   }
-  return { feed, changed, ended: [...previousById.values()] };
+  const ended = [...previousById.values()];
+  const cancelledSet = new Set(cancelledIds);
+  const cancelled = ended.filter((warning) => cancelledSet.has(warning.id)).map((warning) => warning.id);
+  return { feed, changed, ended, ...(cancelled.length > 0 ? { cancelled } : {}) };
 }
 
 /** A whole feed as a catch-up hand-off. */

@@ -26,9 +26,10 @@ export class WarningRegistry {
     return this.generationCount;
   }
 
-  replaceFeed(feed: string, warnings: readonly Warning[]): void {
+  /** `cancelled`: ids of warnings the feed's cancellations end (they end early, whenever that is). */
+  replaceFeed(feed: string, warnings: readonly Warning[], cancelled: readonly string[] = []): void {
     const distinct = withoutDuplicates(warnings);
-    const changes = diffFeed(feed, this.distinctByFeed.get(feed) ?? [], distinct);
+    const changes = diffFeed(feed, this.distinctByFeed.get(feed) ?? [], distinct, cancelled);
     this.byFeed.set(feed, warnings);
     this.distinctByFeed.set(feed, distinct);
     if (!hasChanges(changes)) return;

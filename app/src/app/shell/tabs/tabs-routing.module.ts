@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { loadWarningsTab } from '../route-loaders';
 import { START_PATH } from '../start-path';
 import { TabsPage } from './tabs.page';
 
@@ -8,7 +9,7 @@ const routes: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      { path: 'tab1', loadChildren: () => import('../../warnings/tab1/tab1.module').then((m) => m.Tab1PageModule) },
+      { path: 'tab1', loadChildren: loadWarningsTab },
       { path: 'tab2', loadChildren: () => import('../../about/tab2/tab2.module').then((m) => m.Tab2PageModule) },
       {
         path: 'tab3',

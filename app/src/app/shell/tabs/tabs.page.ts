@@ -14,8 +14,6 @@ export class TabsPage {
 
   constructor() {
     void this.common.setUpTheme();
-    // Here rather than on one screen: the app may first open on any tab.
-    void this.common.pullExistingLanguage();
     addIcons({ alert, locationOutline, informationCircleOutline });
   }
 }

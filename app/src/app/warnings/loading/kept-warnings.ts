@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { describeFailure } from '../../backend/request-failure';
+import { whenIdle } from '../../platform/idle';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceKey } from '../../services/preference-keys';
 import { PreferenceStore } from '../../services/preference-store';
@@ -19,10 +20,13 @@ export class KeptWarnings {
     this.preferences.cleared.subscribe(() => (this.memory = null));
   }
 
-  /** Replaces the kept list. The store is written in a task of its own: a long list's JSON is no small job. */
+  /**
+   * Replaces the kept list. The store is written once the page is idle: a long list's JSON is no
+   * small job, and nothing on screen waits for it. A list replaced before that is never written.
+   */
   remember(list: KeptList): void {
     this.memory = list;
-    setTimeout(() => {
+    whenIdle(() => {
       if (this.memory !== list) return;
       this.preferences
         .set(PreferenceKey.keptWarnings, writeKeptList(list))

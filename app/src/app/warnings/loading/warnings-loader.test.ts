@@ -11,6 +11,7 @@ import { LanguageService } from '../../services/language.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../testing/platform-fakes';
 import { PreferenceStore } from '../../services/preference-store';
+import { StartUpRequests } from '../../shell/start-up-requests';
 import { KeptList, readKeptList, writeKeptList } from './kept-list';
 import { CHUNK_RECORDS, FIRST_RECORDS, REFRESH_SPIN_MS, WarningsLoader } from './warnings-loader';
 
@@ -192,6 +193,56 @@ describe('WarningsLoader', () => {
       await settle();
       http.expectNone((r) => isFeed(r.urlWithParams));
       expect(events).toEqual([]);
+    });
+  });
+
+  describe('the first load after requests begun at start', () => {
+    const isStatus = (url: string) => url === STATUS_URL;
+
+    it('takes the feed and status requests sent before it, and later loads send their own', async () => {
+      store.values.set('countryCodes', '["ro"]');
+      store.values.set('warningsFromSelected', 'y');
+      store.values.set('token', 'tok-123');
+      store.values.set('language', 'ro');
+      const language = TestBed.inject(LanguageService).pullExistingLanguage();
+      TestBed.inject(StartUpRequests).begin(language);
+      await settle();
+      const early = feedRequest();
+      expect(early.request.urlWithParams).toBe(
+        `${FEED_URL}?getValidWarningsForCountries=%5B%22ro%22%5D&onlySubscribed=tok-123&language=ro&regions=1`,
+      );
+      const status = http.expectOne((r) => isStatus(r.url));
+      expect(store.reads).toEqual(['language', 'countryCodes', 'warningsFromSelected', 'token']);
+
+      loader.pullCounties();
+      loader.getUpdateStatus('euCountries');
+      await settle();
+      http.expectNone((r) => isFeed(r.urlWithParams) || isStatus(r.url));
+      expect(loader.subscribedCountries()).toEqual(['ro']);
+      expect(events).toEqual(['selected', 'start']);
+      early.flush([{ warningId: '-1', countryName: 'Romania' }]);
+      status.flush([{ status: 2 }]);
+      expect(loader.warnings()).toEqual([{ warningId: '-1', countryName: 'Romania' }]);
+      expect(loader.serverUpdating()).toBe(2);
+      expect(events).toEqual(['selected', 'start', 'end']);
+
+      loader.pullCounties();
+      loader.getUpdateStatus('euCountries');
+      await settle();
+      feedRequest().flush([]);
+      http.expectOne((r) => isStatus(r.url)).flush([{ status: 0 }]);
+    });
+
+    it('sends no feed request when the stored selection cannot be read, and the load says so', async () => {
+      store.values.set('countryCodes', '[ro');
+      TestBed.inject(StartUpRequests).begin(Promise.resolve());
+      await settle();
+      http.expectOne((r) => isStatus(r.url)).flush([{ status: 0 }]);
+      loader.pullCounties();
+      await settle();
+      http.expectNone((r) => isFeed(r.urlWithParams));
+      expect(events).toEqual([]);
+      expect(logged().some((line) => line.includes('stored selection cannot be read'))).toBe(true);
     });
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { PlacedRecord, readFeedReply } from '../../backend/feed-reply';
 import { isUsableToken } from '../../backend/feed-request';
 import { describeFailure } from '../../backend/request-failure';
@@ -9,14 +9,15 @@ import { WarningFeedApi } from '../../backend/warning-feed.api';
 import { WarningRecord } from '../../backend/warning-record';
 import { Clock } from '../../platform/clock';
 import { diagnosticLog } from '../../services/diagnostic-log';
-import { PreferenceKey, parseCountryCodes } from '../../services/preference-keys';
 import { PreferenceStore } from '../../services/preference-store';
+import { StartUpFeed, StartUpRequests } from '../../shell/start-up-requests';
 import { BLOCK_ROWS, FIRST_BLOCK_ROWS, consecutiveSlices } from '../cards/row-blocks';
 import { UtcOffsetAt, formatEuropeanTime } from './european-time';
 import { FollowingTasks, runInFollowingTasks } from './following-tasks';
 import { FeedQuery, stillInForce } from './kept-list';
 import { KeptWarnings } from './kept-warnings';
 import { normaliseRecord } from './normalise-record';
+import { readFeedToken, readSelection } from './stored-selection';
 
 /** The part of a pull-to-refresh control that a refresh needs. */
 export interface RefreshControl {
@@ -46,6 +47,7 @@ export class WarningsLoader {
   private readonly api = inject(WarningFeedApi);
   private readonly clock = inject(Clock);
   private readonly kept = inject(KeptWarnings);
+  private readonly startUp = inject(StartUpRequests);
   private readonly offsetAt: UtcOffsetAt = (instant) => this.clock.utcOffsetMinutesAt(instant);
 
   /** The records on screen, normalised, in the order of the last applied reply. */
@@ -71,21 +73,28 @@ export class WarningsLoader {
   /** The records of the last reply still to be normalised, if any. */
   private pending?: FollowingTasks;
 
-  /** Reads the selection and the preferences from the store and reloads the list. */
+  /**
+   * Reads the selection and the preferences from the store and reloads the list. The first one
+   * takes the reads and the request that the app began at start, if it did.
+   */
   pullCounties(): void {
     this.latestLoad++;
     this.emptyList();
     this.subscribedCountries.set([]);
-    void this.reload();
+    void this.reload(this.startUp.takeFeed());
   }
 
   /** Starts a load of the codes (a JSON text of region codes); a token limits it to its regions. */
   loadDataAtOnce(codes: string, token?: string | null): void {
+    this.load(codes, token, this.api.getWarnings(codes, token));
+  }
+
+  private load(codes: string, token: string | null | undefined, reply: Observable<unknown>): void {
     const load = ++this.latestLoad;
     const query: FeedQuery = { codes, limited: isUsableToken(token) };
     this.loadStarted.next();
     this.emptyList();
-    this.api.getWarnings(codes, token).subscribe({
+    reply.subscribe({
       next: (reply) => {
         if (load === this.latestLoad) this.apply(reply, query);
         else diagnosticLog.line(`feed reply of load ${load} dropped: a later load is under way`);
@@ -107,7 +116,7 @@ export class WarningsLoader {
 
   /** Asks whether the backend is busy; any failure keeps the status as it was. */
   getUpdateStatus(type: string): void {
-    this.api.getUpdateStatus(type).subscribe({
+    (this.startUp.takeStatus(type) ?? this.api.getUpdateStatus(type)).subscribe({
       next: (reply) => {
         const reading = readServerStatus(reply);
         if (reading.ok) this.serverUpdating.set(reading.status);
@@ -117,25 +126,25 @@ export class WarningsLoader {
     });
   }
 
-  private async reload(): Promise<void> {
+  private async reload(begun?: StartUpFeed): Promise<void> {
     let codes: string[];
     try {
-      codes = parseCountryCodes(await this.preferences.get(PreferenceKey.countryCodes));
+      codes = await (begun?.selection ?? readSelection(this.preferences));
     } catch (error) {
       diagnosticLog.line(`stored selection cannot be read, no reload: ${describeFailure(error)}`);
       return;
     }
     this.subscribedCountries.set(codes);
     this.selectionEmpty.next(codes.length === 0);
-    await this.loadFor(codes);
+    await this.loadFor(codes, begun);
   }
 
   /** Reads "warningsFromSelected" and, on "y", the token, then loads the codes. */
-  private async loadFor(codes: readonly string[]): Promise<void> {
+  private async loadFor(codes: readonly string[], begun?: StartUpFeed): Promise<void> {
     try {
-      const fromSelected = (await this.preferences.get(PreferenceKey.warningsFromSelected)) === 'y';
-      const token = fromSelected ? await this.preferences.get(PreferenceKey.token) : undefined;
-      this.loadDataAtOnce(JSON.stringify(codes), token);
+      const token = await (begun?.token ?? readFeedToken(this.preferences));
+      const text = JSON.stringify(codes);
+      this.load(text, token, begun?.reply ?? this.api.getWarnings(text, token));
     } catch (error) {
       diagnosticLog.line(`preferences cannot be read, no load: ${describeFailure(error)}`);
       this.lastLoad.set('failed');

@@ -108,7 +108,11 @@ export class Tab1Page {
     afterNextRender(() => warmUpCards(this.warmUpContainer().nativeElement, environment));
   }
 
-  /** Every entry into the tab, the first one included, reloads. */
+  /**
+   * Every entry into the tab, the first one included, reloads. The first entry's feed and status
+   * requests were already sent at start (see shell/start-up.ts) and the loader takes them, so a
+   * request added here or to the loader's first load belongs there too.
+   */
   ionViewDidEnter(): void {
     this.loader.pullCounties();
     void this.lastPosition.reread();
