@@ -58,6 +58,15 @@ function haproxyConfig(count, path) {
  */
 export const INSTANCE_NODE_FLAGS = ['--max-semi-space-size=4'];
 
+/**
+ * Environment of an instance in production (also in `npm run serve -w server`). Every reply that
+ * is built or compressed for one request is a buffer of some kilobytes, freed by the garbage
+ * collector; glibc keeps such blocks in its heaps, whose free holes are never given back, and after
+ * the first large free it raises its own threshold for that. A fixed threshold of 8 KB gives these
+ * blocks pages of their own, returned as soon as they are freed.
+ */
+export const INSTANCE_ENV = { MALLOC_MMAP_THRESHOLD_: '8192' };
+
 /** True when HAProxy is installed. */
 export function haproxyInstalled() {
   return spawnSync('haproxy', ['-v'], { stdio: 'ignore' }).status === 0;
@@ -135,6 +144,7 @@ export async function startDeployment({
           cwd: join(ROOT, 'server'),
           env: {
             SOURCE_MODE: 'auto',
+            ...INSTANCE_ENV,
             ...process.env,
             ...env,
             DATABASE_URL: cluster.url,

@@ -19,7 +19,7 @@ export function random(seed) {
 
 const junk = (next, length) => Array.from({ length }, () => String.fromCharCode(33 + Math.floor(next() * 94))).join('');
 
-export function mutator({ places, regions, seed = 1 }) {
+export function mutator({ places, regions, seed = 1, only }) {
   const next = random(seed);
   const pick = (list) => list[Math.floor(next() * list.length)];
   const some = (list, max) => {
@@ -42,25 +42,26 @@ export function mutator({ places, regions, seed = 1 }) {
     return result;
   };
   const body = (value) => (next() < 0.05 ? JSON.stringify(value).slice(0, -2) : JSON.stringify(value));
-  const kinds = [
-    () => ({ path: `${API}?getValidWarningsForCountries=${selection()}` }),
-    () => ({
+  /** Request kinds by name, so that one kind can be sent alone (`only`). */
+  const kinds = {
+    feed: () => ({ path: `${API}?getValidWarningsForCountries=${selection()}` }),
+    'feed-subscribed': () => ({
       path: `${API}?getValidWarningsForCountries=${selection()}&onlySubscribed=${encodeURIComponent(token())}`,
     }),
-    () => ({
+    'feed-regions': () => ({
       path: `${API}?getValidWarningsForCountries=${selection()}&regions=1&language=${pick(['en', 'ro', 'xx'])}`,
     }),
-    () => ({ path: `${API}?getMapLevels=${selection()}` }),
-    () => ({ path: `${API}?getMapShapes=${encodeURIComponent(pick([...places, 'XX']))}` }),
-    () => ({
+    'map-levels': () => ({ path: `${API}?getMapLevels=${selection()}` }),
+    'map-shapes': () => ({ path: `${API}?getMapShapes=${encodeURIComponent(pick([...places, 'XX']))}` }),
+    'regions-at': () => ({
       path: `${API}?getRegionsAt=1&lat=${(next() * 200 - 100).toFixed(3)}&lon=${(next() * 400 - 200).toFixed(3)}`,
     }),
-    () => ({ path: `${API}?getCounties=1&token=${encodeURIComponent(token())}` }),
-    () => ({ path: `${API}?removeAllCounties=1&token=${encodeURIComponent(token())}` }),
-    () => ({ path: `${API}?${junk(next, 6)}=${junk(next, 20).replace(/[#&]/g, '')}` }),
-    () => ({ path: `${API}?getValidWarningsForCountries=%E0%A4%A` }),
-    () => ({ path: `/${junk(next, 10).replace(/[#?%]/g, '')}` }),
-    () => ({
+    'region-fetch': () => ({ path: `${API}?getCounties=1&token=${encodeURIComponent(token())}` }),
+    'remove-all': () => ({ path: `${API}?removeAllCounties=1&token=${encodeURIComponent(token())}` }),
+    'junk-query': () => ({ path: `${API}?${junk(next, 6)}=${junk(next, 20).replace(/[#&]/g, '')}` }),
+    'bad-encoding': () => ({ path: `${API}?getValidWarningsForCountries=%E0%A4%A` }),
+    'junk-path': () => ({ path: `/${junk(next, 10).replace(/[#?%]/g, '')}` }),
+    save: () => ({
       method: 'POST',
       path: pick([API, ACTIONS]),
       body: body({
@@ -70,12 +71,18 @@ export function mutator({ places, regions, seed = 1 }) {
         platform: pick(['android', 'ios', 'web']),
       }),
     }),
-    () => ({
+    'replace-token': () => ({
       method: 'POST',
       path: ACTIONS,
       body: body({ action: 'replaceToken', oldToken: token(), newToken: token() }),
     }),
-    () => ({ method: 'POST', path: API, body: body({ action: pick(['getUpdateStatus', junk(next, 8)]), type: 'x' }) }),
-  ];
-  return () => ({ method: 'GET', ...pick(kinds)(), headers: headers() });
+    'other-action': () => ({
+      method: 'POST',
+      path: API,
+      body: body({ action: pick(['getUpdateStatus', junk(next, 8)]), type: 'x' }),
+    }),
+  };
+  const chosen = only ? [kinds[only]] : Object.values(kinds);
+  if (chosen.includes(undefined)) throw new Error(`no request kind ${only}: ${Object.keys(kinds).join(', ')}`);
+  return () => ({ method: 'GET', ...pick(chosen)(), headers: headers() });
 }

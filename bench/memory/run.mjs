@@ -4,9 +4,10 @@
 // sent `--requests` mutated requests twice over (16 at a time, on loopback). Prints the RSS idle,
 // after a warm-up, and after each round; with --snapshots also a heap snapshot after the warm-up
 // and after the first round, and what grew between them by constructor. --plain sends one valid
-// feed request instead, every time: what the same load costs without mutations, for comparison.
-// The instance runs with the Node flags of the production start (INSTANCE_NODE_FLAGS);
-// --default-heap leaves them out.
+// feed request instead, every time: what the same load costs without mutations, for comparison;
+// --kind NAME sends only one kind of the mutated requests (the names are in mutations.mjs).
+// The instance runs with the Node flags and environment of the production start (INSTANCE_NODE_FLAGS,
+// INSTANCE_ENV); --default-heap leaves out the flags, --default-malloc the environment.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -15,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { freePort } from '../../scripts/postgres-cluster.mjs';
-import { INSTANCE_NODE_FLAGS } from '../../scripts/try-deployment.mjs';
+import { INSTANCE_ENV, INSTANCE_NODE_FLAGS } from '../../scripts/try-deployment.mjs';
 import { growth, summarise } from './heap-summary.mjs';
 import { mutator } from './mutations.mjs';
 
@@ -25,7 +26,9 @@ const { values } = parseArgs({
     requests: { type: 'string', default: '30000' },
     snapshots: { type: 'boolean', default: false },
     plain: { type: 'boolean', default: false },
+    kind: { type: 'string' },
     'default-heap': { type: 'boolean', default: false },
+    'default-malloc': { type: 'boolean', default: false },
   },
 });
 const REQUESTS = Number(values.requests);
@@ -48,6 +51,7 @@ const instance = spawn(
   {
     cwd: SERVER,
     env: {
+      ...(values['default-malloc'] ? {} : INSTANCE_ENV),
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -127,8 +131,8 @@ try {
     path: `/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=${encodeURIComponent(JSON.stringify(places.slice(0, 5)))}`,
     headers: { 'accept-encoding': 'gzip' },
   };
-  const requests = (seed) => (values.plain ? () => plain : mutator({ places, regions, seed }));
-  const result = { requests: REQUESTS, 'idle RSS MB': rssMb() };
+  const requests = (seed) => (values.plain ? () => plain : mutator({ places, regions, seed, only: values.kind }));
+  const result = { requests: REQUESTS, kind: values.plain ? 'plain' : (values.kind ?? 'all'), 'idle RSS MB': rssMb() };
   await round(WARM_UP, requests(7));
   result['after warm-up MB'] = rssMb();
   const first = values.snapshots ? summarise(await snapshot()) : undefined;
@@ -137,6 +141,7 @@ try {
   if (first) result['heap growth in round 1'] = growth(first, summarise(await snapshot()));
   await round(REQUESTS, requests(2));
   result['after round 2 MB'] = rssMb();
+  result['growth from idle MB'] = result['after round 1 MB'] - result['idle RSS MB'];
   result['growth round 1 MB'] = result['after round 1 MB'] - result['after warm-up MB'];
   result['growth round 2 MB'] = result['after round 2 MB'] - result['after round 1 MB'];
   result.statuses = Object.fromEntries(statuses);

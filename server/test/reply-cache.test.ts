@@ -27,6 +27,13 @@ describe('kept replies', () => {
     expect(cache.get('c', 0)).toBeUndefined();
   });
 
+  it('are bounded by their count too, for replies that are mostly key and bookkeeping', () => {
+    const cache = new ReplyCache(1_000_000, 3);
+    const bodies = ['a', 'b', 'c', 'd'].map((fill) => body(40, fill));
+    bodies.forEach((reply, n) => cache.set(String(n), ['ba'], reply, FOREVER));
+    expect(['0', '1', '2', '3'].map((key) => cache.get(key, 0))).toEqual([undefined, ...bodies.slice(1)]);
+  });
+
   it('hold each body and compressed form in a memory block of its own size, not a slice of a larger one', async () => {
     for (const size of [100, 3000, 50_000]) {
       const reply = new EncodedBody(JSON.stringify(Array.from({ length: size / 10 }, (_, n) => `row ${n}`)));

@@ -11,6 +11,8 @@ export type { FeedForm } from './feed-rows.js';
 
 /** Plain bytes of the replies kept for reuse (their gzip and brotli forms come on top). */
 const CACHED_REPLY_BYTES = 8 * 1024 * 1024;
+/** Replies of places without warnings are tiny: their keys and bookkeeping are what a count bounds. */
+const CACHED_REPLIES = 2000;
 
 /**
  * Builds feed replies. Each warning's rows are serialised once per change of that warning, per
@@ -20,7 +22,7 @@ const CACHED_REPLY_BYTES = 8 * 1024 * 1024;
 export class FeedService {
   /** Rows per form, built on the first request of that form and then kept up to date. */
   private readonly forms = new Map<string, PlaceRows>();
-  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES);
+  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES, CACHED_REPLIES);
   private readonly pending: FeedChanges[] = [];
 
   constructor(

@@ -12,7 +12,9 @@ interface Entry {
  * one of its rows ends. Bounded by size, not count: once the plain bodies pass `maxBytes` together
  * the least recently used go first, so a client that asks for ever new selections (each order of
  * the places is one) cannot make the instance keep them all. The compressed forms kept with each
- * body come on top, at most about half as much again for JSON.
+ * body come on top, at most about half as much again for JSON. Small replies (a map's levels, a
+ * place without warnings) cost more in their key and bookkeeping than in bytes, so the count of
+ * entries is bounded too.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
@@ -20,7 +22,10 @@ export class ReplyCache {
   private readonly keysOfPlace = new Map<string, Set<string>>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly maxEntries = Number.POSITIVE_INFINITY,
+  ) {}
 
   get(key: string, now: number): EncodedBody | undefined {
     const entry = this.entries.get(key);
@@ -48,7 +53,9 @@ export class ReplyCache {
       }
       keys.add(key);
     }
-    while (this.bytes > this.maxBytes) this.delete(this.entries.keys().next().value!);
+    while (this.bytes > this.maxBytes || this.entries.size > this.maxEntries) {
+      this.delete(this.entries.keys().next().value!);
+    }
   }
 
   /** Drops every reply that shows one of the places. */

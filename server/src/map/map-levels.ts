@@ -21,6 +21,8 @@ export interface MapLevelsReply {
 
 /** Plain bytes of the replies kept for reuse (their compressed forms come on top). */
 const CACHED_REPLY_BYTES = 4 * 1024 * 1024;
+/** Most replies are a few dozen bytes: their keys and bookkeeping are what a count bounds. */
+const CACHED_REPLIES = 2000;
 
 /** Levels and storms of the selected places from the warnings in force now. */
 export function mapLevels(
@@ -63,7 +65,7 @@ export function mapLevels(
  * ends: a warning colours the map only while it is in force.
  */
 export class MapLevels {
-  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES);
+  private readonly replies = new ReplyCache(CACHED_REPLY_BYTES, CACHED_REPLIES);
   private builtGeneration = -1;
   private validUntil = Number.POSITIVE_INFINITY;
   private current: Warning[] = [];
