@@ -14,9 +14,12 @@ describe('kept replies', () => {
     expect(cache.get('a', 0)).toBe(a);
     cache.set('c', ['ro'], c, FOREVER);
     expect([cache.get('a', 0), cache.get('b', 0), cache.get('c', 0)]).toEqual([a, undefined, c]);
-    // One larger than the whole budget is not kept, and drops nothing.
-    cache.set('big', ['ro'], body(1001), FOREVER);
-    expect([cache.get('big', 0), cache.get('a', 0), cache.get('c', 0)]).toEqual([undefined, a, c]);
+    // One larger than the whole budget is kept beside it and drops nothing; a second such one takes its place.
+    const [big, bigger] = [body(1001, 'g'), body(1500, 'h')];
+    cache.set('big', ['ro'], big, FOREVER);
+    expect([cache.get('big', 0), cache.get('a', 0), cache.get('c', 0)]).toEqual([big, a, c]);
+    cache.set('bigger', ['de'], bigger, FOREVER);
+    expect([cache.get('big', 0), cache.get('bigger', 0), cache.get('a', 0)]).toEqual([undefined, bigger, a]);
     // What a change drops frees its bytes: two more fit after the place's replies are gone.
     cache.invalidate(['ba']);
     cache.set('d', ['de'], body(300), FOREVER);

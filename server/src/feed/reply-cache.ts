@@ -21,6 +21,11 @@ export class ReplyCache {
   /** Keys of the cached replies that show each place. */
   private readonly keysOfPlace = new Map<string, Set<string>>();
   private bytes = 0;
+  /**
+   * The one reply larger than the whole budget that is kept, outside it: a storm's reply of every
+   * place is served from the cache too, and only one such reply is held at a time.
+   */
+  private oversizeKey: string | undefined;
 
   constructor(
     private readonly maxBytes: number,
@@ -42,9 +47,14 @@ export class ReplyCache {
 
   set(key: string, places: readonly string[], body: EncodedBody, validUntil: number): void {
     this.delete(key);
-    if (body.raw.length > this.maxBytes) return;
+    const oversize = body.raw.length > this.maxBytes;
+    if (oversize) {
+      if (this.oversizeKey !== undefined) this.delete(this.oversizeKey);
+      this.oversizeKey = key;
+    } else {
+      this.bytes += body.raw.length;
+    }
     this.entries.set(key, { body, places, validUntil });
-    this.bytes += body.raw.length;
     for (const place of places) {
       let keys = this.keysOfPlace.get(place);
       if (!keys) {
@@ -53,9 +63,7 @@ export class ReplyCache {
       }
       keys.add(key);
     }
-    while (this.bytes > this.maxBytes || this.entries.size > this.maxEntries) {
-      this.delete(this.entries.keys().next().value!);
-    }
+    while (this.bytes > this.maxBytes || this.counted > this.maxEntries) this.delete(this.leastRecentlyUsed());
   }
 
   /** Drops every reply that shows one of the places. */
@@ -67,13 +75,26 @@ export class ReplyCache {
     this.entries.clear();
     this.keysOfPlace.clear();
     this.bytes = 0;
+    this.oversizeKey = undefined;
+  }
+
+  /** The key of the entry within the budget used longest ago: entries are kept in order of use. */
+  private leastRecentlyUsed(): string {
+    for (const key of this.entries.keys()) if (key !== this.oversizeKey) return key;
+    throw new Error('no entry within the budget');
+  }
+
+  /** Entries within the budget. */
+  private get counted(): number {
+    return this.entries.size - (this.oversizeKey === undefined ? 0 : 1);
   }
 
   private delete(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
-    this.bytes -= entry.body.raw.length;
+    if (key === this.oversizeKey) this.oversizeKey = undefined;
+    else this.bytes -= entry.body.raw.length;
     for (const place of entry.places) this.keysOfPlace.get(place)?.delete(key);
   }
 }
