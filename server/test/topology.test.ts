@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { MultiPolygon, Polygon } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryObject, Topology } from 'topojson-specification';
 import { describe, expect, it } from 'vitest';
 import { flatPolygons } from '../src/geo/geometry.js';
-import { decodeObjects } from '../src/geo/topology.js';
+import { decodeObjects, type Topology } from '../src/geo/topology.js';
 
 const read = (file: string) =>
   JSON.parse(readFileSync(new URL(`../data/geo/${file}`, import.meta.url), 'utf8')) as Topology;
@@ -17,7 +16,7 @@ describe('topology decoding', () => {
   ])('gives %s / %s the outlines the reference decoder gives', (file, object) => {
     const topology = read(file);
     const decoded = decodeObjects(topology, [object]).get(object)!;
-    const reference = feature(topology, topology.objects[object] as GeometryObject) as unknown as {
+    const reference = feature(topology, topology.objects[object] as Parameters<typeof feature>[1]) as unknown as {
       features: { id: string; properties: { name: string }; geometry: Polygon | MultiPolygon }[];
     };
     expect(decoded.map(({ id, name }) => [id, name])).toEqual(

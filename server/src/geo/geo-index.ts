@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Flatbush from 'flatbush';
 import type { MultiPolygon, Polygon } from 'geojson';
-import type { Topology } from 'topojson-specification';
 import { isKnownPlace } from '../regions/places.js';
 import {
   bboxAround,
@@ -14,7 +13,7 @@ import {
   type BBox,
   type FlatPolygon,
 } from './geometry.js';
-import { decodeObjects } from './topology.js';
+import { decodeObjects, type Topology } from './topology.js';
 
 /** The TopoJSON objects of the files: EU files hold "regions", US files the four others. */
 export type RegionLayer = 'regions' | 'counties' | 'zones' | 'fire' | 'marine';

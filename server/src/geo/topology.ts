@@ -1,4 +1,7 @@
-import type { Topology } from 'topojson-specification';
+import type { feature } from 'topojson-client';
+
+/** A TopoJSON document, as the reference decoder takes it. */
+export type Topology = Parameters<typeof feature>[0];
 import type { FlatPolygon, Ring } from './geometry.js';
 
 /** One geometry of a TopoJSON object, decoded to flat rings. */

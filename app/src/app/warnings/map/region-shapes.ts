@@ -1,7 +1,10 @@
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { describeShape, isPlainObject } from '../../backend/reply-shape';
 import { AreaGeometry, Position, containsPoint, readAreaGeometry } from '../geo/geometry';
+
+/** The TopoJSON document and collection object the decoder takes. */
+type Topology = Parameters<typeof feature>[0];
+type TopologyCollection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
 
 /** West, south, east, north. */
 export type Bounds = readonly [number, number, number, number];
@@ -28,7 +31,7 @@ export function readRegionShapes(topology: unknown): ShapesReading {
   try {
     for (const [layer, object] of Object.entries(topology['objects'])) {
       if (!isPlainObject(object) || object['type'] !== 'GeometryCollection') continue;
-      const collection = feature(topology as unknown as Topology, object as unknown as GeometryCollection);
+      const collection = feature(topology as unknown as Topology, object as unknown as TopologyCollection);
       for (const { id, properties, geometry } of collection.features) {
         const area = readAreaGeometry(geometry);
         if (typeof id !== 'string' || !area) continue;
