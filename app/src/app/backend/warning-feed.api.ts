@@ -1,6 +1,6 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { BackendHttp } from './backend-http';
 import { APP_SETTINGS } from '../services/app-settings';
 import { LanguageService } from '../services/language.service';
 import { warningFeedUrl } from './feed-request';
@@ -9,7 +9,7 @@ import { STATUS_PATH, statusRequestBody } from './status-request';
 /** The two requests of the Warnings screen. Replies come as parsed JSON, of any shape. */
 @Injectable({ providedIn: 'root' })
 export class WarningFeedApi {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(BackendHttp);
   private readonly origin = inject(APP_SETTINGS).backendOrigin;
   private readonly languages = inject(LanguageService);
 
@@ -18,11 +18,11 @@ export class WarningFeedApi {
    * usable, with their texts in the app's language where the source has them.
    */
   getWarnings(codes: string, token?: string | null): Observable<unknown> {
-    return this.http.get<unknown>(warningFeedUrl(this.origin, codes, token, this.languages.language));
+    return this.http.get(warningFeedUrl(this.origin, codes, token, this.languages.language));
   }
 
   /** A text body goes out as text/plain, which needs no preflight and no header of our own. */
   getUpdateStatus(type: string): Observable<unknown> {
-    return this.http.post<unknown>(`${this.origin}${STATUS_PATH}`, statusRequestBody(type));
+    return this.http.post(`${this.origin}${STATUS_PATH}`, statusRequestBody(type));
   }
 }

@@ -1,7 +1,6 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TestRequest, TestingBackend, provideTestingBackend } from '../../../testing/testing-backend';
 import { provideTranslateService } from '@ngx-translate/core';
 import { WarningRecord } from '../../backend/warning-record';
 import { Clock } from '../../platform/clock';
@@ -39,8 +38,7 @@ function startLoader(store: FakeKeyValueStore, clock: FakeClock) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withXhr()),
-      provideHttpClientTesting(),
+      ...provideTestingBackend(),
       provideTranslateService(),
       WarningsLoader,
       { provide: KeyValueStore, useValue: store },
@@ -51,14 +49,14 @@ function startLoader(store: FakeKeyValueStore, clock: FakeClock) {
       },
     ],
   });
-  return { loader: TestBed.inject(WarningsLoader), http: TestBed.inject(HttpTestingController) };
+  return { loader: TestBed.inject(WarningsLoader), http: TestBed.inject(TestingBackend) };
 }
 
 describe('WarningsLoader', () => {
   let store: FakeKeyValueStore;
   let clock: FakeClock;
   let loader: WarningsLoader;
-  let http: HttpTestingController;
+  let http: TestingBackend;
   let log: ReturnType<typeof vi.spyOn>;
   let events: string[];
 
