@@ -98,7 +98,7 @@ export async function createBackend(config: Config): Promise<Backend> {
     database: config,
     log: app.log.child({ part: 'push' }),
   }).catch(closeEarly);
-  registry.onIngested(pushListener(ingestion, replica, registry, push, app));
+  registry.onIngested(pushListener(ingestion, registry, push, app));
   app.addHook('onClose', async () => {
     await runner.stop();
     await replica!.stop();
@@ -125,13 +125,7 @@ export async function createBackend(config: Config): Promise<Backend> {
  * the next one is a catch-up of every feed, so that nothing is missed. Recorded samples are never
  * pushed: with their times moved into force they would reach phones as if they were real warnings.
  */
-function pushListener(
-  ingestion: Ingestion,
-  replica: FeedReplica,
-  registry: WarningRegistry,
-  push: PushService,
-  app: FastifyInstance,
-) {
+function pushListener(ingestion: Ingestion, registry: WarningRegistry, push: PushService, app: FastifyInstance) {
   let samplesLogged = false;
   let missed = false;
   const handOn = (changes: FeedChanges) =>
@@ -140,7 +134,7 @@ function pushListener(
       app.log.error({ err: error }, 'could not record the pushes of an ingestion');
     });
   return (changes: FeedChanges) => {
-    if (replica.replaying) return;
+    if (changes.replayed) return;
     if (ingestion.servingSamples) {
       if (!samplesLogged) app.log.info('the recorded sample warnings are not pushed, as they are not real');
       samplesLogged = true;
