@@ -1,6 +1,6 @@
 import { Injectable, Provider } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
-import { BackendHttp, BackendRequest } from '../app/backend/backend-http';
+import { BackendHttp, BackendRequest, deliverReply } from '../app/backend/backend-http';
 import { RequestError } from '../app/backend/http-reply';
 
 /** A request as a test sees it: what went out, as sent. */
@@ -29,7 +29,7 @@ export class TestRequest {
   private answered = false;
 
   constructor(
-    sent: BackendRequest,
+    private readonly sent: BackendRequest,
     private readonly subscriber: Subscriber<unknown>,
     private readonly done: (request: TestRequest) => void,
   ) {
@@ -49,14 +49,22 @@ export class TestRequest {
   }
 
   /**
-   * Answers with `body` as the reply's value, already read; an error status makes it a failure.
-   * A body that cannot be read is `error` with the reply's status.
+   * Answers with `body` as the reply's value, already read (a list's as its whole); an error
+   * status makes it a failure. A body that cannot be read is `error` with the reply's status.
    */
   flush(body: unknown, { status = 200, statusText = 'OK' }: ReplyOptions = {}): void {
     this.answer(() => {
       if (status < 200 || status >= 300) throw new RequestError(status, statusText);
-      return body;
+      return this.sent.form === 'list' ? { whole: body } : body;
     });
+  }
+
+  /** Answers with `text` as the reply's body, read as the app reads what arrives. */
+  flushBody(text: string, { status = 200, statusText = 'OK' }: ReplyOptions = {}): void {
+    if (this.answered) throw new Error(`${this.request.method} ${this.request.url} was answered already`);
+    this.answered = true;
+    this.done(this);
+    deliverReply({ status, statusText, body: text }, this.sent, this.subscriber);
   }
 
   /** Ends with no reply, or, given a status, with a reply of that status that could not be read. */

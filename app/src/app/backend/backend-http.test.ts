@@ -53,6 +53,42 @@ describe('BackendHttp', () => {
     expect(failure).toMatchObject({ status, statusText });
   });
 
+  describe('a list', () => {
+    const parts = (url: string) => {
+      const seen: unknown[] = [];
+      const done = new Promise<unknown>((end) =>
+        http
+          .getList(url, 2)
+          .subscribe({ next: (part) => seen.push(part), error: end, complete: () => end('complete') }),
+      );
+      return { seen, done };
+    };
+
+    it('gives its first elements apart, then the whole', async () => {
+      replyWith('[{"a":1},{"b":2},{"c":3}]');
+      const { seen, done } = parts(URL);
+      expect(await done).toBe('complete');
+      expect(seen).toEqual([{ first: [{ a: 1 }, { b: 2 }] }, { whole: [{ a: 1 }, { b: 2 }, { c: 3 }] }]);
+    });
+
+    it.each([
+      ['no longer than its first part', '[{"a":1},{"b":2}]', [{ whole: [{ a: 1 }, { b: 2 }] }]],
+      ['no list', '{"error":"busy"}', [{ whole: { error: 'busy' } }]],
+    ])('that is %s comes whole at once', async (_case, body, expected) => {
+      replyWith(body);
+      const { seen, done } = parts(URL);
+      expect(await done).toBe('complete');
+      expect(seen).toEqual(expected);
+    });
+
+    it('whose rest cannot be read fails after its first part', async () => {
+      replyWith('[{"a":1},{"b":2},{"c":');
+      const { seen, done } = parts(URL);
+      expect(await done).toMatchObject({ status: 200 });
+      expect(seen).toEqual([{ first: [{ a: 1 }, { b: 2 }] }]);
+    });
+  });
+
   it('sends nothing until asked, and cancels a request given up before its reply', () => {
     fetch.mockReturnValue(new Promise(() => undefined));
     const request = http.get(URL);
