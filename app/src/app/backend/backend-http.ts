@@ -47,37 +47,85 @@ export abstract class BackendHttp {
   }
 }
 
-/** Gives a reply that arrived to the subscriber, read in the request's form. */
+/** Gives a reply that arrived whole to the subscriber, read in the request's form. */
 export function deliverReply(
   reply: { status: number; statusText: string; body: string },
   request: BackendRequest,
   subscriber: Subscriber<unknown>,
 ): void {
   const { status, statusText, body } = reply;
-  const read = (): void => {
-    let value: unknown;
-    try {
-      value = readReply(status, statusText, body, request.form);
-    } catch (error) {
-      subscriber.error(error);
-      return;
-    }
-    subscriber.next(request.form === 'list' ? { whole: value } : value);
-    subscriber.complete();
-  };
-  const ok = status >= 200 && status < 300;
-  const first = request.form === 'list' && ok ? firstElements(body, request.first ?? 0) : undefined;
+  const first =
+    request.form === 'list' && status >= 200 && status < 300 ? firstElements(body, request.first ?? 0) : undefined;
   if (!first) {
-    read();
+    giveValue(status, statusText, body, request.form, subscriber);
     return;
   }
   subscriber.next({ first });
-  // The whole body is parsed only once what came first has been painted.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (!subscriber.closed) read();
-    }),
-  );
+  void afterNextPaint().then(() => giveValue(status, statusText, body, 'list', subscriber));
+}
+
+/**
+ * Gives a list reply as its body arrives: its first `count` elements as soon as they are there,
+ * then, once they are painted, the whole. A failure to read the body is no reply.
+ */
+async function deliverArrivingList(
+  status: number,
+  statusText: string,
+  pieces: AsyncIterable<string>,
+  count: number,
+  subscriber: Subscriber<unknown>,
+): Promise<void> {
+  let body = '';
+  let firstGiven = false;
+  try {
+    for await (const piece of pieces) {
+      body += piece;
+      const first = firstGiven ? undefined : firstElements(body, count);
+      if (!first) continue;
+      subscriber.next({ first });
+      firstGiven = true;
+      // The rest of the body is read only once what came first has been painted.
+      await afterNextPaint();
+    }
+  } catch {
+    subscriber.error(new RequestError(0));
+    return;
+  }
+  giveValue(status, statusText, body, 'list', subscriber);
+}
+
+/** The reply's value (a list's as its whole) or the error that stands for it; nothing once unsubscribed. */
+function giveValue(
+  status: number,
+  statusText: string,
+  body: string,
+  form: ReplyForm,
+  subscriber: Subscriber<unknown>,
+): void {
+  if (subscriber.closed) return;
+  let value: unknown;
+  try {
+    value = readReply(status, statusText, body, form);
+  } catch (error) {
+    subscriber.error(error);
+    return;
+  }
+  subscriber.next(form === 'list' ? { whole: value } : value);
+  subscriber.complete();
+}
+
+const afterNextPaint = (): Promise<void> => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+
+/** The body's text as it arrives. */
+async function* textPieces(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
+  const decoder = new TextDecoder();
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    yield decoder.decode(value, { stream: true });
+  }
+  yield decoder.decode();
 }
 
 class FetchBackendHttp extends BackendHttp {
@@ -88,12 +136,15 @@ class FetchBackendHttp extends BackendHttp {
       const sent = { ...DEFAULT_HEADERS, ...headers };
       if (body === null) delete sent['Content-Type'];
       fetch(url, { method, body, headers: sent, signal: abort.signal })
-        .then(async (reply) => ({ status: reply.status, statusText: reply.statusText, body: await reply.text() }))
-        .then(
-          (reply) => deliverReply(reply, request, subscriber),
-          // The request or its body failed on the way: no reply, as far as the app can tell.
-          () => subscriber.error(new RequestError(0)),
-        );
+        .then(async (reply) => {
+          const { status, statusText, ok, body: stream } = reply;
+          // A long list is read as it arrives, so that its first records need not wait for the rest.
+          if (request.form === 'list' && ok && stream)
+            return deliverArrivingList(status, statusText, textPieces(stream), request.first ?? 0, subscriber);
+          deliverReply({ status, statusText, body: await reply.text() }, request, subscriber);
+        })
+        // The request or its body failed on the way: no reply, as far as the app can tell.
+        .catch(() => subscriber.error(new RequestError(0)));
       return () => abort.abort();
     });
   }
