@@ -12,8 +12,9 @@ export function probe(selection) {
     for (const e of list.getEntries())
       if (e.identifier === 'first-card') bench.firstCard ??= e.renderTime || e.loadTime;
   }).observe({ type: 'element', buffered: true });
-  // When the page got the reply, through XMLHttpRequest or fetch (builds differ): the browser's own
-  // hand-over from the network comes before it.
+  // When the page got the whole reply, through XMLHttpRequest or fetch's text() (builds differ): the
+  // browser's own hand-over from the network comes before it. A build that reads the body as it
+  // arrives has no such moment (firstCardAfterLoadEventMs is then NaN).
   const isFeed = (url) => String(url).includes('getValidWarningsForCountries');
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
