@@ -8,7 +8,7 @@
  */
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { openStore } from '../../server/src/store/index.js';
+import { openDatabase as openStore } from '../../server/src/store/index.js';
 import { androidToken, iosToken } from '../../server/test/push/harness.js';
 
 const [databasePath, android, ios] = process.argv.slice(2);
