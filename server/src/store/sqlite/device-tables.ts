@@ -46,6 +46,56 @@ const statements = (db: Database.Database) => ({
   ),
 });
 
+type Statements = ReturnType<typeof statements>;
+
+function deviceRow(q: Statements, token: string): StoredDevice | undefined {
+  const row = q.device.get(token) as DeviceRow | undefined;
+  return (
+    row && {
+      id: row.id,
+      platform: row.platform,
+      regionIds: JSON.parse(row.regionIds) as number[],
+      settings: settingsOfRow(row),
+    }
+  );
+}
+
+/** Ids of the codes, giving new codes an id. */
+function lookUp(q: Statements, codes: readonly string[]): Map<string, number> {
+  if (codes.length === 0) return new Map();
+  const json = JSON.stringify(codes);
+  q.addCodes.run(json);
+  return new Map(q.idsOf.all(json) as [string, number][]);
+}
+
+function rows(statement: Database.Statement, device: number, ids: readonly number[]): void {
+  if (ids.length > 0) statement.run({ device, ids: JSON.stringify(ids) });
+}
+
+function write(q: Statements, step: DeviceWrite, now: string): void {
+  switch (step.op) {
+    case 'save': {
+      const { token, platform, regionIds, settings } = step;
+      const id = q.upsertDevice.get(token, platform, JSON.stringify(regionIds), now, ...settingsColumns(settings));
+      rows(q.unlink, id as number, step.unlink);
+      rows(q.link, id as number, step.link);
+      return;
+    }
+    case 'rename':
+      q.rename.run(step.token, now, step.device);
+      return;
+    case 'setList':
+      q.setList.run(JSON.stringify(step.regionIds), now, step.device);
+      return;
+    case 'link':
+    case 'unlink':
+      rows(q[step.op], step.device, step.regionIds);
+      return;
+    case 'drop':
+      q.dropDevice.run(step.device);
+  }
+}
+
 /**
  * The device tables in SQLite. Lists go to SQLite as JSON arrays (`json_each`), one statement per
  * step rather than one per region. A change is one synchronous transaction, so nothing else of
@@ -55,69 +105,21 @@ const statements = (db: Database.Database) => ({
  */
 export function sqliteDeviceTables(db: Database.Database): DeviceTables {
   const q = statements(db);
-
-  const deviceRow = (token: string): StoredDevice | undefined => {
-    const row = q.device.get(token) as DeviceRow | undefined;
-    return (
-      row && {
-        id: row.id,
-        platform: row.platform,
-        regionIds: JSON.parse(row.regionIds) as number[],
-        settings: settingsOfRow(row),
-      }
-    );
-  };
-
-  const lookUp = (codes: readonly string[]): Map<string, number> => {
-    if (codes.length === 0) return new Map();
-    const json = JSON.stringify(codes);
-    q.addCodes.run(json);
-    return new Map(q.idsOf.all(json) as [string, number][]);
-  };
-
-  const rows = (statement: Database.Statement, device: number, ids: readonly number[]) => {
-    if (ids.length > 0) statement.run({ device, ids: JSON.stringify(ids) });
-  };
-
-  const write = (step: DeviceWrite, now: string): void => {
-    switch (step.op) {
-      case 'save': {
-        const { token, platform, regionIds, settings } = step;
-        const id = q.upsertDevice.get(token, platform, JSON.stringify(regionIds), now, ...settingsColumns(settings));
-        rows(q.unlink, id as number, step.unlink);
-        rows(q.link, id as number, step.link);
-        return;
-      }
-      case 'rename':
-        q.rename.run(step.token, now, step.device);
-        return;
-      case 'setList':
-        q.setList.run(JSON.stringify(step.regionIds), now, step.device);
-        return;
-      case 'link':
-      case 'unlink':
-        rows(q[step.op], step.device, step.regionIds);
-        return;
-      case 'drop':
-        q.dropDevice.run(step.device);
-    }
-  };
-
   return {
-    device: async (token) => deviceRow(token),
+    device: async (token) => deviceRow(q, token),
     savedRegions: async (token) => new Set(q.saved.all(token) as string[]),
     subscribersOf: sqliteSubscriberPages(db),
     async change(tokens, codes, decide) {
       const now = new Date().toISOString();
       return db
         .transaction(() => {
-          const regionIds = lookUp(codes);
+          const regionIds = lookUp(q, codes);
           const devices = new Map<string, StoredDevice>();
           for (const token of tokens) {
-            const found = deviceRow(token);
+            const found = deviceRow(q, token);
             if (found) devices.set(token, found);
           }
-          for (const step of decide({ devices, regionIds })) write(step, now);
+          for (const step of decide({ devices, regionIds })) write(q, step, now);
           return regionIds;
         })
         .immediate();
