@@ -4,6 +4,8 @@ import { openDatabase as openSqlite } from './sqlite/index.js';
 import type { Store } from './types.js';
 
 export type * from './types.js';
+/** Only PostgreSQL is waited for: a SQLite file is there at once. */
+export { StartupError, waitForDatabase } from './postgres/index.js';
 
 export type DatabaseSettings = Pick<Config, 'databasePath' | 'databaseUrl' | 'databasePoolSize'>;
 

@@ -13,6 +13,7 @@ import { postgresTestPushLog } from './test-pushes.js';
 
 export { migratePostgres, PG_MIGRATIONS_DIR, postgresMigrations } from './migrate.js';
 export { createPool } from './pool.js';
+export { StartupError, waitForDatabase } from './wait-for-database.js';
 
 export interface PostgresOptions {
   readonly url: string;
