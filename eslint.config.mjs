@@ -36,7 +36,7 @@ export default tseslint.config(
   },
   {
     // Each database's module is reached through its index alone: nothing else knows its files.
-    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    files: ['server/**/*.{ts,mts}', 'bench/**/*.{ts,mts}'],
     ignores: ['server/src/store/sqlite/**', 'server/src/store/postgres/**'],
     rules: {
       'no-restricted-imports': [

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createOutbox } from '../../push/outbox/outbox.js';
+import { createOutbox } from '../../push/outbox/index.js';
 import { Subscriptions } from '../subscriptions.js';
 import type { Store } from '../types.js';
 import { postgresDeviceTables } from './device-tables.js';

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { createOutbox } from '../../push/outbox/outbox.js';
+import { createOutbox } from '../../push/outbox/index.js';
 import type { Migration } from '../migrations.js';
 import { Subscriptions } from '../subscriptions.js';
 import type { Store } from '../types.js';
