@@ -1,9 +1,20 @@
 import { planPush, type PushedState } from '../planner.js';
-import type { Subscriber } from '../ports.js';
+import type { Platform, Subscriber } from '../ports.js';
 import { RETENTION_MS, toJob, type JobRow } from './job-rows.js';
 import { reachedPages } from './reached-pages.js';
 import type { JobPlan, OutboxTables, Settlement } from './tables.js';
-import type { DeliveryResult, PushCandidate, PushJob, PushOutbox } from './types.js';
+import type {
+  Abandoned,
+  Delivery,
+  DeliveryResult,
+  Gone,
+  JobSummary,
+  OutboxDepth,
+  PushCandidate,
+  PushJob,
+  PushOutbox,
+  SendBudget,
+} from './types.js';
 
 const jobsOf = (rows: readonly JobRow[]): PushJob[] => rows.map(toJob).sort((a, b) => a.id - b.id);
 
@@ -44,45 +55,75 @@ export function settlementOf(results: readonly DeliveryResult[]): Settlement {
 }
 
 /** The outbox over the statements of either database. */
-export function createOutbox(tables: OutboxTables): PushOutbox {
-  return {
-    async recordJobs(candidates, now) {
-      if (candidates.length === 0) return [];
-      return jobsOf(
-        await tables.recordJobs(candidates, now, (stored, followed) => planJobs(candidates, stored, followed)),
-      );
-    },
-    recordEndings: async (gone, now, earlyMs) => jobsOf(await tables.recordEndings(gone, now, earlyMs)),
-    reachedBy(warningId: string, pageSize: number): AsyncIterable<readonly Subscriber[]> {
-      return (async function* () {
-        yield* reachedPages(await tables.warningJobs(warningId), tables.reached, pageSize);
-      })();
-    },
-    async enqueue(jobId, recipients, now) {
-      return recipients.length === 0 ? 0 : tables.enqueue(jobId, recipients, now);
-    },
-    markFannedOut: (jobId) => tables.markFannedOut(jobId),
-    claimDue: (now, limit) => tables.claimDue(now, limit),
-    nextDueAt: () => tables.nextDueAt(),
-    job: async (jobId) => {
-      const row = await tables.job(jobId);
-      return row && toJob(row);
-    },
-    record: (results) => tables.settle(settlementOf(results)),
-    async takeOverAbandoned() {
-      const { inDoubt, fanOuts } = await tables.takeOverAbandoned();
-      return { inDoubt, fanOuts: jobsOf(fanOuts) };
-    },
-    async depth() {
-      const rows = await tables.depthByState();
-      const count = (state: string) => rows.find((row) => row.state === state)?.count ?? 0;
-      return { pending: count('pending'), sending: count('sending'), inDoubt: count('in_doubt') };
-    },
-    sendBudget: (platform, perSecond, burst) => tables.sendBudget(platform, perSecond, burst),
-    async closeFinishedJobs(now) {
-      const closed = await tables.closeFinishedJobs(now, now - RETENTION_MS);
-      return closed.sort((a, b) => a.id - b.id).map(({ id: _id, ...summary }) => summary);
-    },
-    close: () => tables.close(),
-  };
+class Outbox implements PushOutbox {
+  constructor(private readonly tables: OutboxTables) {}
+
+  async recordJobs(candidates: readonly PushCandidate[], now: number): Promise<PushJob[]> {
+    if (candidates.length === 0) return [];
+    const plan = (stored: ReadonlyMap<string, PushedState>, followed: ReadonlySet<string>) =>
+      planJobs(candidates, stored, followed);
+    return jobsOf(await this.tables.recordJobs(candidates, now, plan));
+  }
+
+  async recordEndings(gone: Gone, now: number, earlyMs: number): Promise<PushJob[]> {
+    return jobsOf(await this.tables.recordEndings(gone, now, earlyMs));
+  }
+
+  reachedBy(warningId: string, pageSize: number): AsyncIterable<readonly Subscriber[]> {
+    const { tables } = this;
+    return (async function* () {
+      yield* reachedPages(await tables.warningJobs(warningId), tables.reached, pageSize);
+    })();
+  }
+
+  async enqueue(jobId: number, recipients: readonly Subscriber[], now: number): Promise<number> {
+    return recipients.length === 0 ? 0 : this.tables.enqueue(jobId, recipients, now);
+  }
+
+  markFannedOut(jobId: number): Promise<void> {
+    return this.tables.markFannedOut(jobId);
+  }
+
+  claimDue(now: number, limit: number): Promise<Delivery[]> {
+    return this.tables.claimDue(now, limit);
+  }
+
+  nextDueAt(): Promise<number | undefined> {
+    return this.tables.nextDueAt();
+  }
+
+  async job(jobId: number): Promise<PushJob | undefined> {
+    const row = await this.tables.job(jobId);
+    return row && toJob(row);
+  }
+
+  record(results: readonly DeliveryResult[]): Promise<void> {
+    return this.tables.settle(settlementOf(results));
+  }
+
+  async takeOverAbandoned(): Promise<Abandoned> {
+    const { inDoubt, fanOuts } = await this.tables.takeOverAbandoned();
+    return { inDoubt, fanOuts: jobsOf(fanOuts) };
+  }
+
+  async depth(): Promise<OutboxDepth> {
+    const rows = await this.tables.depthByState();
+    const count = (state: string) => rows.find((row) => row.state === state)?.count ?? 0;
+    return { pending: count('pending'), sending: count('sending'), inDoubt: count('in_doubt') };
+  }
+
+  sendBudget(platform: Platform, perSecond: number, burst: number): SendBudget {
+    return this.tables.sendBudget(platform, perSecond, burst);
+  }
+
+  async closeFinishedJobs(now: number): Promise<JobSummary[]> {
+    const closed = await this.tables.closeFinishedJobs(now, now - RETENTION_MS);
+    return closed.sort((a, b) => a.id - b.id).map(({ id: _id, ...summary }) => summary);
+  }
+
+  close(): Promise<void> {
+    return this.tables.close();
+  }
 }
+
+export const createOutbox = (tables: OutboxTables): PushOutbox => new Outbox(tables);
