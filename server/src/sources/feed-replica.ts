@@ -2,6 +2,7 @@ import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import type { FeedData, FeedStateRepository, FeedStatus, RegionNameRepository } from '../store/types.js';
+import type { ChangeNotice } from '../warnings/changes.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { ServerStatus } from './health.js';
@@ -39,7 +40,6 @@ export class FeedReplica {
   /** Changes are applied one after another, in the order they were announced. */
   private chain: Promise<void> = Promise.resolve();
   private unwatch: (() => Promise<void>) | undefined;
-  private readingStored = false;
 
   constructor(private readonly deps: ReplicaDeps) {}
 
@@ -55,14 +55,6 @@ export class FeedReplica {
   async stop(): Promise<void> {
     await this.unwatch?.();
     this.unwatch = undefined;
-  }
-
-  /**
-   * True while the registry takes in data read from the database: its listeners then hear of
-   * warnings another instance (or an earlier run) ingested and has already handed on.
-   */
-  get replaying(): boolean {
-    return this.readingStored;
   }
 
   get servingSamples(): boolean {
@@ -145,19 +137,20 @@ export class FeedReplica {
     this.deps.catalogue.learnNames(await this.deps.regionNames.all());
   }
 
+  /** Its listeners hear of warnings another instance (or an earlier run) ingested and handed on. */
   private applyStored(data: FeedData): void {
-    this.readingStored = true;
-    try {
-      this.apply(data, JSON.parse(data.json) as Warning[]);
-    } finally {
-      this.readingStored = false;
-    }
+    this.apply(data, JSON.parse(data.json) as Warning[], [], { replayed: true });
   }
 
-  private apply(data: FeedData, warnings: readonly Warning[], cancelled: readonly string[] = []): void {
+  private apply(
+    data: FeedData,
+    warnings: readonly Warning[],
+    cancelled: readonly string[] = [],
+    notice: ChangeNotice = {},
+  ): void {
     if (data.samples) this.sampleFeeds.add(data.feed);
     else this.sampleFeeds.delete(data.feed);
     this.validators.set(data.feed, { etag: data.etag, lastModified: data.lastModified });
-    this.deps.registry.replaceFeed(data.feed, warnings, cancelled);
+    this.deps.registry.replaceFeed(data.feed, warnings, cancelled, notice);
   }
 }

@@ -1,4 +1,4 @@
-import { catchUpOf, diffFeed, hasChanges, type FeedChanges } from './changes.js';
+import { catchUpOf, diffFeed, hasChanges, type ChangeNotice, type FeedChanges } from './changes.js';
 import { withoutDuplicates } from './duplicates.js';
 import type { IngestListener, Warning } from './model.js';
 
@@ -27,9 +27,14 @@ export class WarningRegistry {
   }
 
   /** `cancelled`: ids of warnings the feed's cancellations end (they end early, whenever that is). */
-  replaceFeed(feed: string, warnings: readonly Warning[], cancelled: readonly string[] = []): void {
+  replaceFeed(
+    feed: string,
+    warnings: readonly Warning[],
+    cancelled: readonly string[] = [],
+    notice: ChangeNotice = {},
+  ): void {
     const distinct = withoutDuplicates(warnings);
-    const changes = diffFeed(feed, this.distinctByFeed.get(feed) ?? [], distinct, cancelled);
+    const changes = { ...diffFeed(feed, this.distinctByFeed.get(feed) ?? [], distinct, cancelled), ...notice };
     this.byFeed.set(feed, warnings);
     this.distinctByFeed.set(feed, distinct);
     if (!hasChanges(changes)) return;
