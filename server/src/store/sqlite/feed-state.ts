@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FeedData, FeedStateRepository, FeedStatus, IngestionLease } from './types.js';
+import type { FeedData, FeedStateRepository, FeedStatus, IngestionLease } from '../types.js';
 
 interface DataRow {
   feed: string;
