@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runAtOnce, runInSteps, type Steps } from '../src/sources/in-steps.js';
+import { inTurn, runAtOnce, runInSteps, STEP_BUDGET_MS, type Steps } from '../src/steps/in-steps.js';
 import { parseJsonInSteps, stringifyInSteps } from '../src/sources/json-in-steps.js';
 
 /** Every document is taken apart, however small. */
@@ -57,5 +57,35 @@ describe('JSON in steps', () => {
     }
     expect(await runInSteps(steps(), 0)).toBe('done');
     expect(order).toEqual(['first', 'other', 'second']);
+  });
+
+  it('gives a turn whose share is spent to one run only, the others waiting for the next', async () => {
+    // Past the share of any earlier turn.
+    await new Promise((resolve) => setTimeout(resolve, 2 * STEP_BUDGET_MS));
+    const order: string[] = [];
+    // Other work, once in every turn of the event loop.
+    let running = true;
+    const other = () => {
+      order.push('|');
+      if (running) setImmediate(other);
+    };
+    setImmediate(other);
+    function* steps(name: string): Steps<void> {
+      for (let n = 1; n <= 3; n += 1) {
+        order.push(`${name}${n}`);
+        yield;
+      }
+    }
+    const write = async () => {
+      await inTurn(0);
+      order.push('write');
+    };
+    await Promise.all([runInSteps(steps('a'), 0), runInSteps(steps('b'), 0), write()]);
+    running = false;
+    const pieces = order
+      .join(' ')
+      .split('|')
+      .map((turn) => turn.trim());
+    expect(pieces.filter(Boolean).sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3', 'write']);
   });
 });

@@ -1,11 +1,10 @@
-import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import type { FeedData, FeedStateRepository, FeedStatus, RegionNameRepository } from '../store/types.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { ServerStatus } from './health.js';
-import { runInSteps } from './in-steps.js';
+import { inTurn, runInSteps } from '../steps/in-steps.js';
 import { stringifyInSteps } from './json-in-steps.js';
 import type { Validators } from './http-fetcher.js';
 import { SAMPLE_FILES } from './samples.js';
@@ -94,9 +93,11 @@ export class FeedReplica {
     samples: boolean,
     cancelled: readonly string[] = [],
   ): Promise<void> {
-    this.apply({ feed, json: '', ...validators, samples }, warnings, cancelled);
+    // First: the registry's listeners ask whether the data are the samples.
+    this.noteData({ feed, json: '', ...validators, samples });
+    await runInSteps(this.deps.registry.replaceFeedInSteps(feed, warnings, cancelled));
     const json = await runInSteps(stringifyInSteps(warnings));
-    await yieldToEventLoop();
+    await inTurn();
     await this.deps.feeds.saveData({ feed, json, ...validators, samples });
   }
 
@@ -154,10 +155,14 @@ export class FeedReplica {
     }
   }
 
-  private apply(data: FeedData, warnings: readonly Warning[], cancelled: readonly string[] = []): void {
+  private apply(data: FeedData, warnings: readonly Warning[]): void {
+    this.noteData(data);
+    this.deps.registry.replaceFeed(data.feed, warnings);
+  }
+
+  private noteData(data: FeedData): void {
     if (data.samples) this.sampleFeeds.add(data.feed);
     else this.sampleFeeds.delete(data.feed);
     this.validators.set(data.feed, { etag: data.etag, lastModified: data.lastModified });
-    this.deps.registry.replaceFeed(data.feed, warnings, cancelled);
   }
 }

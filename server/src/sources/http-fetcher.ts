@@ -1,5 +1,5 @@
 import { parseRetryAfter } from '../http/retry-after.js';
-import { runInSteps } from './in-steps.js';
+import { runInSteps } from '../steps/in-steps.js';
 import { parseJsonInSteps } from './json-in-steps.js';
 
 /** Outcome of a conditional GET: new JSON, or the source's word that nothing changed. */

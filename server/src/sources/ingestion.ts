@@ -1,4 +1,3 @@
-import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
@@ -17,7 +16,7 @@ import {
   type Validators,
 } from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
-import { runInSteps } from './in-steps.js';
+import { inTurn, runInSteps } from '../steps/in-steps.js';
 import { meteoalarmFeedInSteps, type PolygonPlacement } from './meteoalarm-parser.js';
 import { nwsAlertsInSteps } from './nws-parser.js';
 import { PollSchedule, type PollOutcome } from './poll-schedule.js';
@@ -255,9 +254,11 @@ export class Ingestion {
     }
     const saved =
       areaNames.size > 0
-        ? this.deps.regionNames.save(areaNames).catch((error: unknown) => {
-            this.deps.log.error({ err: error }, 'could not store region names');
-          })
+        ? inTurn()
+            .then(() => this.deps.regionNames.save(areaNames))
+            .catch((error: unknown) => {
+              this.deps.log.error({ err: error }, 'could not store region names');
+            })
         : undefined;
     return { warnings, skipped, cancelled, ...(saved ? { saved } : {}) };
   }
@@ -270,10 +271,10 @@ export class Ingestion {
       // step, with requests served in between, and the fetched document let go once it is read.
       if (fetched.changed) {
         const { validators } = fetched;
-        await yieldToEventLoop();
+        await inTurn();
         const parsed = await read(fetched.json);
         fetched = undefined;
-        await yieldToEventLoop();
+        await inTurn();
         await this.publish(feed, parsed, validators);
       }
       this.health.succeeded(feed);
@@ -316,7 +317,7 @@ export class Ingestion {
         .publish(feed, warnings, validators, samples, cancelled)
         .catch((error: unknown) => this.deps.log.error({ err: error, feed }, 'could not store the feed'));
     } else {
-      this.deps.registry.replaceFeed(feed, warnings, cancelled);
+      await runInSteps(this.deps.registry.replaceFeedInSteps(feed, warnings, cancelled));
     }
     const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
     this.identityOf(feed).retain(versions);

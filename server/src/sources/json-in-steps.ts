@@ -1,4 +1,4 @@
-import type { Steps } from './in-steps.js';
+import type { Steps } from '../steps/in-steps.js';
 
 /** Below this, one JSON.parse is short enough. */
 const WHOLE_BELOW_CHARS = 512 * 1024;

@@ -5,7 +5,7 @@ import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
 import { isNwsSeverity, nwsSeverityRank, type Warning } from '../warnings/model.js';
 import { alertPolygon } from './alert-geometry.js';
-import { runAtOnce, type Steps } from './in-steps.js';
+import { runAtOnce, type Steps } from '../steps/in-steps.js';
 import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
 
 export interface NwsParse {

@@ -25,20 +25,38 @@ export function runAtOnce<T>(steps: Steps<T>): T {
 let shareEndsAt = 0;
 /** The next turn, once the share of this one is spent: every waiting run resumes in it. */
 let nextTurn: Promise<void> | undefined;
+/** True from the start of a turn until a run takes it, whatever the budget. */
+let turnUntaken = false;
 
 function waitForTurn(budgetMs: number): Promise<void> {
   nextTurn ??= yieldToEventLoop().then(() => {
     nextTurn = undefined;
     shareEndsAt = performance.now() + budgetMs;
+    turnUntaken = true;
   });
   return nextTurn;
+}
+
+/**
+ * Waits for a later turn once the share of this one is spent: called before a piece of work that
+ * is one step by itself (a write, a hand-off), so that it counts against the same share as the
+ * steps. Every run waiting resumes when the turn comes, but only those that find some share left
+ * go on (the first always does); the others wait for the turn after.
+ */
+export async function inTurn(budgetMs = STEP_BUDGET_MS): Promise<void> {
+  while (performance.now() >= shareEndsAt) {
+    await waitForTurn(budgetMs);
+    if (turnUntaken) {
+      turnUntaken = false;
+      return;
+    }
+  }
 }
 
 /** Runs the steps in turns of the event loop, at most about `budgetMs` of steps in each. */
 export async function runInSteps<T>(steps: Steps<T>, budgetMs = STEP_BUDGET_MS): Promise<T> {
   for (;;) {
-    // Once its turn comes, a run takes at least one step, however little of the share is left.
-    if (performance.now() >= shareEndsAt) await waitForTurn(budgetMs);
+    await inTurn(budgetMs);
     const next = steps.next();
     if (next.done) return next.value;
   }

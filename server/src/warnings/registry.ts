@@ -1,5 +1,6 @@
-import { catchUpOf, diffFeed, hasChanges, type FeedChanges } from './changes.js';
-import { withoutDuplicates } from './duplicates.js';
+import { runAtOnce, type Steps } from '../steps/in-steps.js';
+import { catchUpOf, diffFeed, diffFeedInSteps, hasChanges, type FeedChanges } from './changes.js';
+import { withoutDuplicatesInSteps } from './duplicates.js';
 import type { IngestListener, Warning } from './model.js';
 
 /**
@@ -28,8 +29,20 @@ export class WarningRegistry {
 
   /** `cancelled`: ids of warnings the feed's cancellations end (they end early, whenever that is). */
   replaceFeed(feed: string, warnings: readonly Warning[], cancelled: readonly string[] = []): void {
-    const distinct = withoutDuplicates(warnings);
-    const changes = diffFeed(feed, this.distinctByFeed.get(feed) ?? [], distinct, cancelled);
+    runAtOnce(this.replaceFeedInSteps(feed, warnings, cancelled));
+  }
+
+  /**
+   * The same, with the copies and the differences found a warning a step; the registry changes, and
+   * its listeners hear of it, in the last step only.
+   */
+  *replaceFeedInSteps(feed: string, warnings: readonly Warning[], cancelled: readonly string[] = []): Steps<void> {
+    const before = this.distinctByFeed.get(feed);
+    const distinct = yield* withoutDuplicatesInSteps(warnings);
+    let changes = yield* diffFeedInSteps(feed, before ?? [], distinct, cancelled);
+    // Replaced meanwhile (data read from the database): the differences are taken again, at once.
+    const now = this.distinctByFeed.get(feed);
+    if (now !== before) changes = diffFeed(feed, now ?? [], distinct, cancelled);
     this.byFeed.set(feed, warnings);
     this.distinctByFeed.set(feed, distinct);
     if (!hasChanges(changes)) return;
