@@ -442,3 +442,42 @@ describe('a change of saved regions beside another connection of the same file',
     }
   });
 });
+
+describe('the feed data in the SQLite file', () => {
+  // Large, with a character outside the BMP across every even offset: the text goes to the
+  // compressor in slices, and none may cut one in two.
+  const large = JSON.stringify([{ id: 'w1', text: `a${'🌩'.repeat(300_000)}` }]);
+
+  it('stores large data gzipped and reads it back whole, and still reads data stored as plain text', async () => {
+    const dir = tempDir();
+    const path = join(dir.path, 'db.sqlite');
+    let store = openSqliteStore(path);
+    try {
+      await store.feeds.saveData({ feed: 'nws', json: large, etag: '"a"', samples: false });
+      await store.feeds.saveData({ feed: 'meteoalarm:ba', json: '[]', samples: false });
+      // As written before large data was packed.
+      const raw = new Database(path);
+      raw
+        .prepare("INSERT INTO feed_data (feed, json, samples) VALUES ('meteoalarm:ro', ?, 0)")
+        .run(large.replaceAll('w', 'r'));
+      const stored = raw.prepare('SELECT feed, typeof(json) AS kind, length(json) AS bytes FROM feed_data').all();
+      raw.close();
+      expect(stored).toContainEqual({ feed: 'nws', kind: 'blob', bytes: expect.any(Number) });
+      expect(stored).toContainEqual({ feed: 'meteoalarm:ba', kind: 'text', bytes: 2 });
+      expect((stored as { feed: string; bytes: number }[]).find((row) => row.feed === 'nws')!.bytes).toBeLessThan(
+        large.length / 10,
+      );
+      await store.close();
+      store = openSqliteStore(path);
+      expect((await store.feeds.data('nws'))?.json).toBe(large);
+      expect((await store.feeds.allData()).map((data) => [data.feed, data.json])).toEqual([
+        ['meteoalarm:ba', '[]'],
+        ['meteoalarm:ro', large.replaceAll('w', 'r')],
+        ['nws', large],
+      ]);
+    } finally {
+      await store.close();
+      dir.remove();
+    }
+  });
+});

@@ -16,6 +16,7 @@ import { mergedSettings } from './notification-settings.js';
 import { settingsColumns, settingsOfRow, type SettingsRow } from './settings-rows.js';
 import { sqliteTestPushLog } from './sqlite-test-pushes.js';
 import { sorted, without } from './id-lists.js';
+import { writeWhenFree } from './write-when-free.js';
 
 type Db = Database.Database;
 
@@ -222,11 +223,10 @@ class SqliteRegionNames implements RegionNameRepository {
 
   async save(names: ReadonlyMap<string, string>): Promise<void> {
     const now = new Date().toISOString();
-    this.db
-      .transaction(() => {
-        for (const [regionId, name] of names) this.upsert.run(regionId, name, now);
-      })
-      .immediate();
+    const save = this.db.transaction(() => {
+      for (const [regionId, name] of names) this.upsert.run(regionId, name, now);
+    });
+    await writeWhenFree(() => save.immediate());
   }
 }
 
@@ -279,12 +279,13 @@ export function openSqliteStore(path: string, migrations?: readonly Migration[])
 /**
  * What the feeds bring (their data, status and region names) is written on a connection of its
  * own without an fsync per commit: it can be fetched again, and a storm's large writes then do
- * not hold up the requests. NORMAL keeps WAL commits safe from a process crash.
+ * not hold up the requests. NORMAL keeps WAL commits safe from a process crash. It does not wait
+ * for the lock in SQLite (which would hold the event loop): its writes wait in `writeWhenFree`.
  */
 function fetchedDataConnection(path: string, db: Db): Db {
   if (path === ':memory:') return db;
   const fetched = new Database(path);
-  fetched.pragma('busy_timeout = 5000');
+  fetched.pragma('busy_timeout = 0');
   fetched.pragma('synchronous = NORMAL');
   return fetched;
 }
