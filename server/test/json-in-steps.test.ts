@@ -36,6 +36,7 @@ describe('JSON in steps', () => {
 
   it.each([
     [[]],
+    [[{ one: 'only' }]],
     [
       [
         { a: 1, b: [2, 'x"]'] },

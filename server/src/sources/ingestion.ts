@@ -319,6 +319,7 @@ export class Ingestion {
     } else {
       await runInSteps(this.deps.registry.replaceFeedInSteps(feed, warnings, cancelled));
     }
+    await inTurn();
     const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
     this.identityOf(feed).retain(versions);
     const logged = this.loggedUnplacedOf(feed);

@@ -118,5 +118,10 @@ export function* stringifyInSteps(values: readonly object[]): Steps<string> {
     parts.push(JSON.stringify(value));
     yield;
   }
-  return `[${parts.join(',')}]`;
+  if (parts.length === 0) return '[]';
+  // The brackets go into the parts: one join then gives one flat string, not a pair of
+  // concatenations that a reader of tens of megabytes would have to copy again.
+  parts[0] = `[${parts[0]!}`;
+  parts[parts.length - 1] = `${parts.at(-1)!}]`;
+  return parts.join(',');
 }
