@@ -44,7 +44,7 @@ describe('JSON in steps', () => {
       ],
     ],
   ])('writes %j as JSON.stringify does', (values) => {
-    expect(runAtOnce(stringifyInSteps(values))).toBe(JSON.stringify(values));
+    expect(runAtOnce(stringifyInSteps(values)).join('')).toBe(JSON.stringify(values));
   });
 
   it('lets other work run between steps once the budget is spent', async () => {

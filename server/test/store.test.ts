@@ -146,7 +146,14 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
 
   it("keeps each feed's last good data with its validators, and how its last fetch went", async () => {
     await store.feeds.saveData({ feed: 'nws', json: '[1]', etag: '"a"', samples: false });
-    await store.feeds.saveData({ feed: 'nws', json: '[2]', etag: '"b"', lastModified: 'Tue', samples: false });
+    // Given in pieces, stored whole.
+    await store.feeds.saveData({
+      feed: 'nws',
+      json: ['[', '2', ']'],
+      etag: '"b"',
+      lastModified: 'Tue',
+      samples: false,
+    });
     await store.feeds.saveData({ feed: 'meteoalarm:ba', json: '[]', samples: true });
     await store.feeds.saveStatus({ feed: 'nws', ok: true, fetchedAt: 10, succeededAt: 10 });
     await store.feeds.saveStatus({ feed: 'nws', ok: false, fetchedAt: 20, succeededAt: 10 });
@@ -455,6 +462,8 @@ describe('the feed data in the SQLite file', () => {
     try {
       await store.feeds.saveData({ feed: 'nws', json: large, etag: '"a"', samples: false });
       await store.feeds.saveData({ feed: 'meteoalarm:ba', json: '[]', samples: false });
+      const pieces = ['[', large.slice(1, -1), ',', large.slice(1, -1), ']'];
+      await store.feeds.saveData({ feed: 'meteoalarm:de', json: pieces, samples: false });
       // As written before large data was packed.
       const raw = new Database(path);
       raw
@@ -464,6 +473,7 @@ describe('the feed data in the SQLite file', () => {
       raw.close();
       expect(stored).toContainEqual({ feed: 'nws', kind: 'blob', bytes: expect.any(Number) });
       expect(stored).toContainEqual({ feed: 'meteoalarm:ba', kind: 'text', bytes: 2 });
+      expect(stored).toContainEqual({ feed: 'meteoalarm:de', kind: 'blob', bytes: expect.any(Number) });
       expect((stored as { feed: string; bytes: number }[]).find((row) => row.feed === 'nws')!.bytes).toBeLessThan(
         large.length / 10,
       );
@@ -472,6 +482,7 @@ describe('the feed data in the SQLite file', () => {
       expect((await store.feeds.data('nws'))?.json).toBe(large);
       expect((await store.feeds.allData()).map((data) => [data.feed, data.json])).toEqual([
         ['meteoalarm:ba', '[]'],
+        ['meteoalarm:de', pieces.join('')],
         ['meteoalarm:ro', large.replaceAll('w', 'r')],
         ['nws', large],
       ]);

@@ -111,17 +111,16 @@ export function* parseJsonInSteps(text: string, wholeBelowChars = WHOLE_BELOW_CH
   }
 }
 
-/** JSON.stringify of an array of objects (a feed's warnings), one element a step: the same text. */
-export function* stringifyInSteps(values: readonly object[]): Steps<string> {
-  const parts: string[] = [];
+/**
+ * JSON.stringify of an array of objects (a feed's warnings), one element a step: the same text,
+ * in pieces (brackets and commas included) that are left to the reader to join.
+ */
+export function* stringifyInSteps(values: readonly object[]): Steps<string[]> {
+  const pieces: string[] = [];
   for (const value of values) {
-    parts.push(JSON.stringify(value));
+    pieces.push(`${pieces.length === 0 ? '[' : ','}${JSON.stringify(value)}`);
     yield;
   }
-  if (parts.length === 0) return '[]';
-  // The brackets go into the parts: one join then gives one flat string, not a pair of
-  // concatenations that a reader of tens of megabytes would have to copy again.
-  parts[0] = `[${parts[0]!}`;
-  parts[parts.length - 1] = `${parts.at(-1)!}]`;
-  return parts.join(',');
+  pieces.push(pieces.length === 0 ? '[]' : ']');
+  return pieces;
 }
