@@ -69,12 +69,47 @@ export interface AppParts {
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { config } = parts;
   let rateCheck: RateCheck | undefined;
-  const app = Fastify({
-    logger: parts.logger ?? loggerOptions(config),
+  const app = createFastify(config, parts.logger, () => rateCheck);
+  const deps: AppDeps = {
+    config,
+    store: parts.store,
+    catalogue: parts.catalogue,
+    feed: new FeedService(parts.registry, parts.catalogue, parts.now),
+    regionsReply: new RegionsReply(parts.catalogue),
+    status: parts.status,
+    ...(parts.testPush ? { testPush: parts.testPush } : {}),
+    registry: parts.registry,
+    geo: () => parts.geo ?? sharedGeoIndex(),
+    ...(parts.now ? { now: parts.now } : {}),
+  };
+
+  registerErrorHandler(app);
+  await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'POST'] });
+  if (config.rateLimitMax > 0) rateCheck = await registerRateLimit(app, config);
+  registerJsonBodies(app);
+  registerGetRoutes(app, deps);
+  registerPostRoutes(app, deps);
+  const databaseUp = databaseProbe(() => parts.store.checkReady());
+  registerOpsRoutes(
+    app,
+    { databaseUp, draining: parts.ops?.draining ?? (() => false) },
+    createMetrics(app, { databaseUp, ...parts.ops?.metrics }),
+  );
+  registerOtherMethods(app);
+  return app;
+}
+
+function createFastify(
+  config: AppDeps['config'],
+  logger: AppParts['logger'],
+  rateCheck: () => RateCheck | undefined,
+): FastifyInstance {
+  return Fastify({
+    logger: logger ?? loggerOptions(config),
     logController: new RequestLog(),
     bodyLimit: config.bodyLimitBytes,
     routerOptions: { querystringParser: parseQuery },
-    frameworkErrors: frameworkErrorHandler(() => rateCheck),
+    frameworkErrors: frameworkErrorHandler(rateCheck),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     trustProxy: proxyTrust(config.trustProxy),
     // GET routes answer GET only: a HEAD must not delete anything.
@@ -91,34 +126,23 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       headersTimeout: config.requestTimeoutMs,
     },
   });
-  const deps: AppDeps = {
-    config,
-    store: parts.store,
-    catalogue: parts.catalogue,
-    feed: new FeedService(parts.registry, parts.catalogue, parts.now),
-    regionsReply: new RegionsReply(parts.catalogue),
-    status: parts.status,
-    ...(parts.testPush ? { testPush: parts.testPush } : {}),
-    registry: parts.registry,
-    geo: () => parts.geo ?? sharedGeoIndex(),
-    ...(parts.now ? { now: parts.now } : {}),
+}
+
+/** The rate limit of every route; the check it returns serves requests that reach no route. */
+async function registerRateLimit(app: FastifyInstance, config: AppDeps['config']): Promise<RateCheck> {
+  await app.register(rateLimit, {
+    max: config.rateLimitMax,
+    timeWindow: config.rateLimitWindowMs,
+  });
+  const limit = app.createRateLimit();
+  return async (request) => {
+    const result = await limit(request);
+    return !result.isAllowed && result.isExceeded;
   };
+}
 
-  registerErrorHandler(app);
-  await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'POST'] });
-  if (config.rateLimitMax > 0) {
-    await app.register(rateLimit, {
-      max: config.rateLimitMax,
-      timeWindow: config.rateLimitWindowMs,
-    });
-    const limit = app.createRateLimit();
-    rateCheck = async (request) => {
-      const result = await limit(request);
-      return !result.isAllowed && result.isExceeded;
-    };
-  }
-
-  // The app posts JSON as text/plain so that its requests stay "simple" (no CORS preflight).
+/** The app posts JSON as text/plain so that its requests stay "simple" (no CORS preflight). */
+function registerJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_request, body, done) => {
     try {
@@ -127,15 +151,4 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       done(new BadRequestError('body is not JSON'), undefined);
     }
   });
-
-  registerGetRoutes(app, deps);
-  registerPostRoutes(app, deps);
-  const databaseUp = databaseProbe(() => parts.store.checkReady());
-  registerOpsRoutes(
-    app,
-    { databaseUp, draining: parts.ops?.draining ?? (() => false) },
-    createMetrics(app, { databaseUp, ...parts.ops?.metrics }),
-  );
-  registerOtherMethods(app);
-  return app;
 }

@@ -41,39 +41,15 @@ export async function createBackend(config: Config): Promise<Backend> {
   const catalogue = RegionCatalogue.fromBundledTables();
   const geo = sharedGeoIndex();
   const registry = new WarningRegistry();
-  let draining = false;
-  let push: PushService | undefined;
-  let ingestion: Ingestion | undefined;
-  let replica: FeedReplica | undefined;
-  const app = await buildApp({
-    config,
-    store,
-    catalogue,
-    registry,
-    geo,
-    status: () => replica!.status(config.maintenance),
-    // While the push thread starts again after a crash, a test push cannot go out: that is a failure.
-    testPush: (token, platform, language) =>
-      push!.sendTest(token, platform, language).catch((error: unknown) => {
-        app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'test push not sent');
-        return 'failed' as const;
-      }),
-    ops: {
-      draining: () => draining,
-      metrics: {
-        feedStatuses: () => replica?.feedStatuses() ?? [],
-        fetchFailures: () => ingestion?.failures ?? new Map(),
-        push: () => push!.metrics(),
-      },
-    },
-  });
+  const late: LateParts = { draining: false };
+  const app = await backendApp(config, { store, catalogue, registry, geo }, late);
   const closeEarly = async (error: unknown) => {
-    await replica?.stop();
+    await late.replica?.stop();
     await app.close();
     await store.close();
     throw error;
   };
-  replica = new FeedReplica({
+  const replica = new FeedReplica({
     feeds: store.feeds,
     registry,
     catalogue,
@@ -81,8 +57,9 @@ export async function createBackend(config: Config): Promise<Backend> {
     log: app.log,
     liveFeeds: LIVE_FEEDS,
   });
+  late.replica = replica;
   await replica.start().catch(closeEarly);
-  ingestion = new Ingestion({
+  const ingestion = new Ingestion({
     config,
     catalogue,
     registry,
@@ -91,32 +68,59 @@ export async function createBackend(config: Config): Promise<Backend> {
     placeOutline: outlinePlacement(() => geo),
     log: app.log,
   });
+  late.ingestion = ingestion;
   const retryMs = Math.min(config.nws.pollSeconds, config.meteoalarm.pollSeconds, 5) * 1000;
   const runner = new IngestionRunner(ingestion, store.ingestionLease, retryMs, app.log);
-  push = await startPushThread({
+  const push = await startPushThread({
     settings: config.push,
     database: config,
     log: app.log.child({ part: 'push' }),
   }).catch(closeEarly);
-  registry.onIngested(pushListener(ingestion, replica, registry, push, app));
+  late.push = push;
+  registry.onIngested(pushListener(ingestion, registry, push, app));
   app.addHook('onClose', async () => {
     await runner.stop();
-    await replica!.stop();
-    await push!.close();
+    await replica.stop();
+    await push.close();
     await store.close();
   });
-  return {
+  const drain = () => void (late.draining = true);
+  return { config, app, store, catalogue, geo, registry, ingestion, runner, push, drain };
+}
+
+/** The parts the app reads that are made after it, and the drain flag. */
+interface LateParts {
+  replica?: FeedReplica;
+  ingestion?: Ingestion;
+  push?: PushService;
+  draining: boolean;
+}
+
+async function backendApp(
+  config: Config,
+  parts: Pick<Backend, 'store' | 'catalogue' | 'registry' | 'geo'>,
+  late: LateParts,
+): Promise<FastifyInstance> {
+  const app = await buildApp({
     config,
-    app,
-    store,
-    catalogue,
-    geo,
-    registry,
-    ingestion,
-    runner,
-    push,
-    drain: () => (draining = true),
-  };
+    ...parts,
+    status: () => late.replica!.status(config.maintenance),
+    // While the push thread starts again after a crash, a test push cannot go out: that is a failure.
+    testPush: (token, platform, language) =>
+      late.push!.sendTest(token, platform, language).catch((error: unknown) => {
+        app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'test push not sent');
+        return 'failed' as const;
+      }),
+    ops: {
+      draining: () => late.draining,
+      metrics: {
+        feedStatuses: () => late.replica?.feedStatuses() ?? [],
+        fetchFailures: () => late.ingestion?.failures ?? new Map(),
+        push: () => late.push!.metrics(),
+      },
+    },
+  });
+  return app;
 }
 
 /**
@@ -125,13 +129,7 @@ export async function createBackend(config: Config): Promise<Backend> {
  * the next one is a catch-up of every feed, so that nothing is missed. Recorded samples are never
  * pushed: with their times moved into force they would reach phones as if they were real warnings.
  */
-function pushListener(
-  ingestion: Ingestion,
-  replica: FeedReplica,
-  registry: WarningRegistry,
-  push: PushService,
-  app: FastifyInstance,
-) {
+function pushListener(ingestion: Ingestion, registry: WarningRegistry, push: PushService, app: FastifyInstance) {
   let samplesLogged = false;
   let missed = false;
   const handOn = (changes: FeedChanges) =>
@@ -140,7 +138,7 @@ function pushListener(
       app.log.error({ err: error }, 'could not record the pushes of an ingestion');
     });
   return (changes: FeedChanges) => {
-    if (replica.replaying) return;
+    if (changes.replayed) return;
     if (ingestion.servingSamples) {
       if (!samplesLogged) app.log.info('the recorded sample warnings are not pushed, as they are not real');
       samplesLogged = true;

@@ -162,6 +162,7 @@ describe('slow clients', () => {
   });
 
   it('closes a connection that goes silent in the middle of its headers', async () => {
-    await closedWhile(`GET ${API}?getCounties=1 HTTP/1.1\r\nHost: x\r\n`, false);
+    // The connection timeout ends it without a word, before the request timeout would answer 408.
+    expect(await closedWhile(`GET ${API}?getCounties=1 HTTP/1.1\r\nHost: x\r\n`, false)).toBe('');
   });
 });

@@ -21,7 +21,25 @@ export interface MetricSources {
  */
 export function createMetrics(app: FastifyInstance, sources: MetricSources): Registry {
   const registry = new Registry();
-  const now = sources.now ?? Date.now;
+  registerRequestMetrics(app, registry);
+  registerFeedMetrics(registry, sources, sources.now ?? Date.now);
+  const databaseUp = sources.databaseUp;
+  if (databaseUp) {
+    new Gauge({
+      name: 'brontela_database_up',
+      help: '1 when the database answers, 0 while it is out of reach (the feed is served from memory meanwhile)',
+      registers: [registry],
+      async collect() {
+        this.set((await databaseUp()) ? 1 : 0);
+      },
+    });
+  }
+  const push = sources.push;
+  if (push) registerPushMetrics(registry, push);
+  return registry;
+}
+
+function registerRequestMetrics(app: FastifyInstance, registry: Registry): void {
   const labels = ['route', 'method', 'status'] as const;
   const requests = new Counter({
     name: 'brontela_http_requests_total',
@@ -45,7 +63,9 @@ export function createMetrics(app: FastifyInstance, sources: MetricSources): Reg
     requests.inc(values);
     latency.observe(values, reply.elapsedTime / 1000);
   });
+}
 
+function registerFeedMetrics(registry: Registry, sources: MetricSources, now: () => number): void {
   new Gauge({
     name: 'brontela_feed_age_seconds',
     help: 'Time since the last successful fetch of each feed',
@@ -78,22 +98,6 @@ export function createMetrics(app: FastifyInstance, sources: MetricSources): Reg
       for (const [feed, count] of sources.fetchFailures?.() ?? []) this.inc({ feed }, count);
     },
   });
-
-  const databaseUp = sources.databaseUp;
-  if (databaseUp) {
-    new Gauge({
-      name: 'brontela_database_up',
-      help: '1 when the database answers, 0 while it is out of reach (the feed is served from memory meanwhile)',
-      registers: [registry],
-      async collect() {
-        this.set((await databaseUp()) ? 1 : 0);
-      },
-    });
-  }
-
-  const push = sources.push;
-  if (push) registerPushMetrics(registry, push);
-  return registry;
 }
 
 function registerPushMetrics(registry: Registry, read: () => Promise<PushMetrics>): void {

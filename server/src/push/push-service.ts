@@ -5,6 +5,7 @@ import { sendTestPush, type TestPushResult } from './test-push.js';
 import { warningRank } from './threshold.js';
 import { Dispatcher, type Channel } from './dispatcher.js';
 import { FanOut } from './fan-out.js';
+import { startTakeover } from './takeover.js';
 import type { Gone, OutboxDepth, PushCandidate, PushOutbox } from './outbox/types.js';
 import type { Clock, Platform, PushLogger, RecipientDirectory, Warning } from './ports.js';
 import type { PushSettings } from './settings.js';
@@ -66,16 +67,7 @@ function candidate(warning: Warning): PushCandidate {
 export async function startPushService(parts: PushServiceParts): Promise<PushService> {
   const { settings, outbox, channels, recipients, log } = parts;
   const now = parts.now ?? Date.now;
-  const removing = new Set<string>();
-  const onDeadToken = (token: string) => {
-    if (removing.has(token)) return;
-    removing.add(token);
-    recipients
-      .removeAllRegions(token)
-      .catch((error: unknown) => log.error({ err: error }, 'Could not remove the regions of a dead push token'))
-      .finally(() => removing.delete(token));
-  };
-
+  const onDeadToken = deadTokenRemover(recipients, log);
   const dispatcher = new Dispatcher(
     outbox,
     channels,
@@ -89,40 +81,8 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
     now,
   );
   const fanOut = new FanOut(outbox, recipients, new Set(channels.keys()), settings.pageSize, dispatcher, log, now);
-
-  let inDoubtTotal = 0;
-  const takeOver = async () => {
-    const { inDoubt, fanOuts } = await outbox.takeOverAbandoned(now());
-    if (inDoubt > 0) {
-      inDoubtTotal += inDoubt;
-      log.warn({ count: inDoubt }, 'Pushes in flight at the last stop are not repeated: they may have been delivered');
-    }
-    for (const job of fanOuts) fanOut.submit(job);
-  };
-  await takeOver();
-  dispatcher.start();
-  // The lease is renewed well before it runs out; what stopped instances left is taken over meanwhile.
-  // An idle dispatcher looks again then too: other instances may have queued a fan-out since.
-  const renewal = setInterval(() => {
-    takeOver()
-      .then(() => dispatcher.wake())
-      .catch((error: unknown) => log.error({ err: error }, 'Could not renew the push lease'));
-  }, settings.leaseMs / 4);
-  renewal.unref();
-
-  /** Records the pushes the warnings call for and the all-clears of those gone, in batches. */
-  const record = async (warnings: readonly Warning[], gone: Gone, cancelled: readonly string[] = []) => {
-    if (channels.size === 0) return;
-    const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
-    for (let start = 0; start < due.length; start += RECORD_BATCH) {
-      const jobs = await outbox.recordJobs(due.slice(start, start + RECORD_BATCH).map(candidate), now());
-      for (const job of jobs) fanOut.submit(job);
-    }
-    for (const job of await outbox.recordEndings(gone, now(), ENDED_EARLY_MS)) fanOut.submit(job);
-    // A cancellation ends a warning early however little of it was left.
-    if (cancelled.length === 0) return;
-    for (const job of await outbox.recordEndings({ ended: cancelled }, now(), 0)) fanOut.submit(job);
-  };
+  const takeover = await startTakeover(outbox, fanOut, dispatcher, settings.leaseMs, log, now);
+  const record = pushRecorder(outbox, channels.size > 0, fanOut, now);
 
   return {
     onWarnings: (warnings) => record(warnings, { inForce: warnings.map((warning) => warning.id) }),
@@ -141,15 +101,51 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
       await dispatcher.whenIdle();
     },
     async metrics() {
-      return { outcomes: dispatcher.outcomeCounts(), inDoubtFound: inDoubtTotal, depth: await outbox.depth() };
+      return {
+        outcomes: dispatcher.outcomeCounts(),
+        inDoubtFound: takeover.inDoubtFound(),
+        depth: await outbox.depth(),
+      };
     },
     async close(graceMs = 5000) {
-      clearInterval(renewal);
+      takeover.stop();
       fanOut.stop();
       await fanOut.settled();
       await dispatcher.stop(graceMs);
       await Promise.all([...channels.values()].map((channel) => channel.sender.close()));
       await outbox.close();
     },
+  };
+}
+
+/** Removes the regions of a token the service called dead, once at a time per token. */
+function deadTokenRemover(recipients: RecipientDirectory, log: PushLogger): (token: string) => void {
+  const removing = new Set<string>();
+  return (token) => {
+    if (removing.has(token)) return;
+    removing.add(token);
+    recipients
+      .removeAllRegions(token)
+      .catch((error: unknown) => log.error({ err: error }, 'Could not remove the regions of a dead push token'))
+      .finally(() => removing.delete(token));
+  };
+}
+
+/**
+ * Records the pushes the warnings call for and the all-clears of those gone, in batches, and
+ * hands the jobs to the fan-out. Nothing is recorded while every platform is off.
+ */
+function pushRecorder(outbox: PushOutbox, sending: boolean, fanOut: FanOut, now: Clock) {
+  return async (warnings: readonly Warning[], gone: Gone, cancelled: readonly string[] = []): Promise<void> => {
+    if (!sending) return;
+    const due = warnings.filter((warning) => warning.regionIds.length > 0 && warning.expiresMs > now());
+    for (let start = 0; start < due.length; start += RECORD_BATCH) {
+      const jobs = await outbox.recordJobs(due.slice(start, start + RECORD_BATCH).map(candidate), now());
+      for (const job of jobs) fanOut.submit(job);
+    }
+    for (const job of await outbox.recordEndings(gone, now(), ENDED_EARLY_MS)) fanOut.submit(job);
+    // A cancellation ends a warning early however little of it was left.
+    if (cancelled.length === 0) return;
+    for (const job of await outbox.recordEndings({ ended: cancelled }, now(), 0)) fanOut.submit(job);
   };
 }

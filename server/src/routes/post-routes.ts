@@ -1,68 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { BadRequestError } from '../http/errors.js';
-import { LANGUAGES, type Language } from '../i18n/language.js';
-import { THRESHOLDS } from '../store/notification-settings.js';
-import type { NotificationSettings, Platform, Threshold } from '../store/types.js';
-import { isValidToken, MAX_TOKEN_LENGTH } from './params.js';
+import type { NotificationSettings } from '../store/types.js';
+import { isValidToken } from './params.js';
+import { postBodySchema, type PostBody, type PostBodyOf } from './post-body.js';
 import { ACTIONS_PATH, API_PATH, NO_TOKEN, SUCCESS, TEST_FAILED, UNKNOWN_REGION, type ResultReply } from './paths.js';
 
 /** A test push per token and minute, whichever instance is asked. */
 const TEST_PUSH_INTERVAL_MS = 60_000;
 
 const MAX_SUB_IDS = 10_000;
-const token = { type: 'string', maxLength: MAX_TOKEN_LENGTH } as const;
-
-const bodySchema = {
-  oneOf: [
-    {
-      type: 'object',
-      required: ['action', 'subIds', 'token', 'platform'],
-      properties: {
-        action: { const: 'setSubscriptionList' },
-        subIds: { type: 'string', maxLength: 200_000 },
-        token: { anyOf: [token, { type: 'null' }] },
-        platform: { enum: ['android', 'ios'] },
-        language: { enum: LANGUAGES },
-        threshold: { enum: THRESHOLDS },
-        allClear: { type: 'boolean' },
-      },
-    },
-    {
-      type: 'object',
-      required: ['action', 'oldToken', 'newToken'],
-      properties: {
-        action: { const: 'replaceToken' },
-        oldToken: { anyOf: [token, { type: 'null' }] },
-        newToken: token,
-      },
-    },
-    {
-      type: 'object',
-      required: ['action'],
-      properties: { action: { const: 'getUpdateStatus' }, type: { type: 'string', maxLength: 100 } },
-    },
-    {
-      type: 'object',
-      required: ['action', 'token'],
-      properties: { action: { const: 'sendTestPush' }, token, language: { enum: LANGUAGES } },
-    },
-  ],
-} as const;
-
-type Body =
-  | {
-      action: 'setSubscriptionList';
-      subIds: string;
-      token: string | null;
-      platform: Platform;
-      language?: Language;
-      threshold?: Threshold;
-      allClear?: boolean;
-    }
-  | { action: 'replaceToken'; oldToken: string | null; newToken: string }
-  | { action: 'getUpdateStatus'; type?: string }
-  | { action: 'sendTestPush'; token: string; language?: Language };
 
 /** `subIds` is the JSON text of an array of region ids, numbers or texts. */
 function parseSubIds(subIds: string): string[] {
@@ -94,7 +41,7 @@ function settingsOf(body: Partial<NotificationSettings>): Partial<NotificationSe
 export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { store, catalogue } = deps;
 
-  async function saveList(body: Extract<Body, { action: 'setSubscriptionList' }>): Promise<ResultReply> {
+  async function saveList(body: PostBodyOf<'setSubscriptionList'>): Promise<ResultReply> {
     const ids = parseSubIds(body.subIds);
     if (body.token === null) return NO_TOKEN;
     if (!isValidToken(body.token)) throw new BadRequestError('token is malformed');
@@ -103,7 +50,7 @@ export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
     return SUCCESS;
   }
 
-  async function replaceToken(body: Extract<Body, { action: 'replaceToken' }>): Promise<ResultReply> {
+  async function replaceToken(body: PostBodyOf<'replaceToken'>): Promise<ResultReply> {
     if (!isValidToken(body.newToken)) throw new BadRequestError('newToken is malformed');
     if (body.oldToken === null || body.oldToken === '') return SUCCESS;
     if (!isValidToken(body.oldToken)) throw new BadRequestError('oldToken is malformed');
@@ -111,7 +58,7 @@ export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
     return SUCCESS;
   }
 
-  async function testPush(body: Extract<Body, { action: 'sendTestPush' }>, reply: FastifyReply) {
+  async function testPush(body: PostBodyOf<'sendTestPush'>, reply: FastifyReply) {
     if (!isValidToken(body.token)) throw new BadRequestError('token is malformed');
     const device = await store.subscriptions.device(body.token);
     if (!device) return reply.code(404).send({ error: 'unknown token' });
@@ -125,7 +72,7 @@ export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
     return result === 'sent' ? SUCCESS : TEST_FAILED;
   }
 
-  const handler = async (body: Body, reply: FastifyReply) => {
+  const handler = async (body: PostBody, reply: FastifyReply) => {
     switch (body.action) {
       case 'sendTestPush':
         return testPush(body, reply);
@@ -139,7 +86,7 @@ export function registerPostRoutes(app: FastifyInstance, deps: AppDeps): void {
   };
 
   for (const path of [API_PATH, ACTIONS_PATH]) {
-    app.post<{ Body: Body }>(path, { schema: { body: bodySchema } }, async (request, reply) =>
+    app.post<{ Body: PostBody }>(path, { schema: { body: postBodySchema } }, async (request, reply) =>
       handler(request.body, reply),
     );
   }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import type { FeedData, FeedStateRepository, FeedStatus, RegionNameRepository } from '../store/types.js';
+import type { ChangeNotice } from '../warnings/changes.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { ServerStatus } from './health.js';
@@ -38,7 +39,6 @@ export class FeedReplica {
   /** Changes are applied one after another, in the order they were announced. */
   private chain: Promise<void> = Promise.resolve();
   private unwatch: (() => Promise<void>) | undefined;
-  private readingStored = false;
 
   constructor(private readonly deps: ReplicaDeps) {}
 
@@ -54,14 +54,6 @@ export class FeedReplica {
   async stop(): Promise<void> {
     await this.unwatch?.();
     this.unwatch = undefined;
-  }
-
-  /**
-   * True while the registry takes in data read from the database: its listeners then hear of
-   * warnings another instance (or an earlier run) ingested and has already handed on.
-   */
-  get replaying(): boolean {
-    return this.readingStored;
   }
 
   get servingSamples(): boolean {
@@ -146,18 +138,14 @@ export class FeedReplica {
     this.deps.catalogue.learnNames(await this.deps.regionNames.all());
   }
 
+  /** Its listeners hear of warnings another instance (or an earlier run) ingested and handed on. */
   private applyStored(data: FeedData): void {
-    this.readingStored = true;
-    try {
-      this.apply(data, JSON.parse(data.json) as Warning[]);
-    } finally {
-      this.readingStored = false;
-    }
+    this.apply(data, JSON.parse(data.json) as Warning[], { replayed: true });
   }
 
-  private apply(data: FeedData, warnings: readonly Warning[]): void {
+  private apply(data: FeedData, warnings: readonly Warning[], notice: ChangeNotice = {}): void {
     this.noteData(data);
-    this.deps.registry.replaceFeed(data.feed, warnings);
+    this.deps.registry.replaceFeed(data.feed, warnings, [], notice);
   }
 
   private noteData(data: FeedData): void {

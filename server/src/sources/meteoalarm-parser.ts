@@ -193,45 +193,58 @@ export function* meteoalarmFeedInSteps(
 
   let skipped = alerts.length - readable.length;
   const warnings: Warning[] = [];
-  for (const { alert, regions, unmatched } of matched) {
-    const { info } = alert;
-    const level = awarenessColour(info);
-    const onset = parseIsoTime(info['onset']) ?? parseIsoTime(info['effective']);
-    const expires = parseIsoTime(info['expires']);
+  for (const entry of matched) {
+    const level = awarenessColour(entry.alert.info);
     if (level === undefined) continue;
-    if (!onset || !expires) {
+    const warning = toWarning(entry, level, country, catalogue, identity);
+    if (!warning) {
       skipped += 1;
       continue;
     }
-    const names = regions.map((region) => catalogue.region(region.id)!.name);
-    warnings.push({
-      id: identity.resolve(alert.identifier, alert.references),
-      version: alert.identifier,
-      source: 'meteoalarm',
-      countries: [country],
-      level,
-      ...infoTexts(info),
-      ...(Object.keys(alert.translations).length > 0 ? { translations: alert.translations } : {}),
-      regionIds: regions.map((region) => region.id),
-      regionNames: names,
-      unmatchedAreaNames: unmatched,
-      areaDescription: [...names, ...unmatched].join(', '),
-      onset: text(info, 'onset') || text(info, 'effective'),
-      expires: text(info, 'expires'),
-      onsetMs: onset.ms,
-      expiresMs: expires.ms,
-      utcOffset: onset.offset,
-      sentMs: alert.sentMs,
-      messageType: alert.msgType,
-      status: alert.status,
-      certainty: text(info, 'certainty', 100),
-      urgency: text(info, 'urgency', 100),
-      response: texts(info['responseType'])[0] ?? '',
-    });
+    warnings.push(warning);
     yield;
   }
   const cancelled = readable
     .filter((alert) => alert.status === 'Actual' && alert.msgType === 'Cancel')
     .map((alert) => identity.resolve(alert.identifier, alert.references));
   return { warnings, areaNames, skipped, cancelled };
+}
+
+/** The warning of an alert in force with its areas matched; undefined without readable times. */
+function toWarning(
+  { alert, regions, unmatched }: { alert: Alert } & ReturnType<typeof matchAreas>,
+  level: number,
+  country: string,
+  catalogue: RegionCatalogue,
+  identity: ChainIdentity,
+): Warning | undefined {
+  const { info } = alert;
+  const onset = parseIsoTime(info['onset']) ?? parseIsoTime(info['effective']);
+  const expires = parseIsoTime(info['expires']);
+  if (!onset || !expires) return undefined;
+  const names = regions.map((region) => catalogue.region(region.id)!.name);
+  return {
+    id: identity.resolve(alert.identifier, alert.references),
+    version: alert.identifier,
+    source: 'meteoalarm',
+    countries: [country],
+    level,
+    ...infoTexts(info),
+    ...(Object.keys(alert.translations).length > 0 ? { translations: alert.translations } : {}),
+    regionIds: regions.map((region) => region.id),
+    regionNames: names,
+    unmatchedAreaNames: unmatched,
+    areaDescription: [...names, ...unmatched].join(', '),
+    onset: text(info, 'onset') || text(info, 'effective'),
+    expires: text(info, 'expires'),
+    onsetMs: onset.ms,
+    expiresMs: expires.ms,
+    utcOffset: onset.offset,
+    sentMs: alert.sentMs,
+    messageType: alert.msgType,
+    status: alert.status,
+    certainty: text(info, 'certainty', 100),
+    urgency: text(info, 'urgency', 100),
+    response: texts(info['responseType'])[0] ?? '',
+  };
 }

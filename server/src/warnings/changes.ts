@@ -25,7 +25,16 @@ export interface FeedChanges {
    * probably handed on before: a receiver acts only on what it has not recorded yet.
    */
   readonly catchUp?: true;
+  /**
+   * Set when the changes come from feed data read back from the database (at start, or after
+   * another instance stored what it fetched), not from a fetch made here: whoever fetched them
+   * has handed them on already.
+   */
+  readonly replayed?: true;
 }
+
+/** How a replacement of a feed came about, told to the listeners with its changes. */
+export type ChangeNotice = Pick<FeedChanges, 'replayed'>;
 
 export const hasChanges = (changes: FeedChanges): boolean => changes.changed.length > 0 || changes.ended.length > 0;
 

@@ -1,5 +1,5 @@
 import { runAtOnce, type Steps } from '../steps/in-steps.js';
-import { catchUpOf, diffFeed, diffFeedInSteps, hasChanges, type FeedChanges } from './changes.js';
+import { catchUpOf, diffFeed, diffFeedInSteps, hasChanges, type ChangeNotice, type FeedChanges } from './changes.js';
 import { withoutDuplicatesInSteps } from './duplicates.js';
 import type { IngestListener, Warning } from './model.js';
 
@@ -28,21 +28,32 @@ export class WarningRegistry {
   }
 
   /** `cancelled`: ids of warnings the feed's cancellations end (they end early, whenever that is). */
-  replaceFeed(feed: string, warnings: readonly Warning[], cancelled: readonly string[] = []): void {
-    runAtOnce(this.replaceFeedInSteps(feed, warnings, cancelled));
+  replaceFeed(
+    feed: string,
+    warnings: readonly Warning[],
+    cancelled: readonly string[] = [],
+    notice: ChangeNotice = {},
+  ): void {
+    runAtOnce(this.replaceFeedInSteps(feed, warnings, cancelled, notice));
   }
 
   /**
    * The same, with the copies and the differences found a warning a step; the registry changes, and
    * its listeners hear of it, in the last step only.
    */
-  *replaceFeedInSteps(feed: string, warnings: readonly Warning[], cancelled: readonly string[] = []): Steps<void> {
+  *replaceFeedInSteps(
+    feed: string,
+    warnings: readonly Warning[],
+    cancelled: readonly string[] = [],
+    notice: ChangeNotice = {},
+  ): Steps<void> {
     const before = this.distinctByFeed.get(feed);
     const distinct = yield* withoutDuplicatesInSteps(warnings);
-    let changes = yield* diffFeedInSteps(feed, before ?? [], distinct, cancelled);
+    let found = yield* diffFeedInSteps(feed, before ?? [], distinct, cancelled);
     // Replaced meanwhile (data read from the database): the differences are taken again, at once.
     const now = this.distinctByFeed.get(feed);
-    if (now !== before) changes = diffFeed(feed, now ?? [], distinct, cancelled);
+    if (now !== before) found = diffFeed(feed, now ?? [], distinct, cancelled);
+    const changes = { ...found, ...notice };
     this.byFeed.set(feed, warnings);
     this.distinctByFeed.set(feed, distinct);
     if (!hasChanges(changes)) return;

@@ -176,58 +176,6 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
     );
 
     it.each([
-      [
-        'FCM 400',
-        'android' as const,
-        androidToken(1),
-        { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } },
-        'FCM 400 INVALID_ARGUMENT',
-      ],
-      [
-        'FCM 404 without UNREGISTERED',
-        'android' as const,
-        androidToken(1),
-        { status: 404, body: { error: { status: 'NOT_FOUND' } } },
-        'FCM 404 NOT_FOUND',
-      ],
-      [
-        'APNs BadDeviceToken',
-        'ios' as const,
-        iosToken(1),
-        { status: 400, body: { reason: 'BadDeviceToken' } },
-        'APNs 400 BadDeviceToken',
-      ],
-    ])(
-      'logs any other refusal (%s) once, without the token, keeps the regions and does not retry',
-      async (_name, platform, token, answer, reason) => {
-        harness = await pushHarness({}, undefined, kind);
-        await harness.save(token, platform, ['RO001']);
-        await harness.save(platform === 'android' ? androidToken(2) : iosToken(2), platform, ['RO001']);
-        const fake = platform === 'android' ? harness.fcm : harness.apns;
-        fake.recorder.script(token, answer);
-        await harness.service.onWarnings([warning()]);
-        await harness.service.whenIdle();
-        expect(fake.recorder.rejected).toBe(1);
-        expect(fake.recorder.accepted).toBe(1);
-        expect((await harness.store.subscriptions.savedRegions(token)).size).toBe(1);
-        expect(
-          harness.log.lines.filter((line) => line.level === 'warn' && line.message === 'Push not delivered'),
-        ).toMatchObject([{ details: { platform, reason } }]);
-      },
-    );
-
-    it('refuses an iOS token that is not hex without sending it to APNs', async () => {
-      harness = await pushHarness({}, undefined, kind);
-      await harness.save('../../admin', 'ios', ['RO001']);
-      await harness.service.onWarnings([warning()]);
-      await harness.service.whenIdle();
-      expect(harness.apns.recorder.accepted + harness.apns.recorder.rejected).toBe(0);
-      expect(harness.log.lines.filter((line) => line.message === 'Push not delivered')).toMatchObject([
-        { details: { platform: 'ios', reason: 'not a hex APNs device token' } },
-      ]);
-    });
-
-    it.each([
       ['FCM 500', 'android' as const, androidToken(1), { status: 500, body: { error: { status: 'INTERNAL' } } }],
       ['APNs 503', 'ios' as const, iosToken(1), { status: 503, body: { reason: 'ServiceUnavailable' } }],
     ])('retries after %s and delivers once', async (_name, platform, token, answer) => {
@@ -288,9 +236,66 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
       expect(harness.fcm.recorder.counts.size).toBe(devices);
       expect([...harness.fcm.recorder.counts.values()].every((count) => count === 1)).toBe(true);
     });
+  });
+});
+
+// One push per device and nothing the database does under test: these run on one database.
+describe('push senders', () => {
+  describe('answers of the push services', () => {
+    it.each([
+      [
+        'FCM 400',
+        'android' as const,
+        androidToken(1),
+        { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } },
+        'FCM 400 INVALID_ARGUMENT',
+      ],
+      [
+        'FCM 404 without UNREGISTERED',
+        'android' as const,
+        androidToken(1),
+        { status: 404, body: { error: { status: 'NOT_FOUND' } } },
+        'FCM 404 NOT_FOUND',
+      ],
+      [
+        'APNs BadDeviceToken',
+        'ios' as const,
+        iosToken(1),
+        { status: 400, body: { reason: 'BadDeviceToken' } },
+        'APNs 400 BadDeviceToken',
+      ],
+    ])(
+      'logs any other refusal (%s) once, without the token, keeps the regions and does not retry',
+      async (_name, platform, token, answer, reason) => {
+        harness = await pushHarness();
+        await harness.save(token, platform, ['RO001']);
+        await harness.save(platform === 'android' ? androidToken(2) : iosToken(2), platform, ['RO001']);
+        const fake = platform === 'android' ? harness.fcm : harness.apns;
+        fake.recorder.script(token, answer);
+        await harness.service.onWarnings([warning()]);
+        await harness.service.whenIdle();
+        expect(fake.recorder.rejected).toBe(1);
+        expect(fake.recorder.accepted).toBe(1);
+        expect((await harness.store.subscriptions.savedRegions(token)).size).toBe(1);
+        expect(
+          harness.log.lines.filter((line) => line.level === 'warn' && line.message === 'Push not delivered'),
+        ).toMatchObject([{ details: { platform, reason } }]);
+      },
+    );
+
+    it('refuses an iOS token that is not hex without sending it to APNs', async () => {
+      harness = await pushHarness();
+      await harness.save('../../admin', 'ios', ['RO001']);
+      await harness.service.onWarnings([warning()]);
+      await harness.service.whenIdle();
+      expect(harness.apns.recorder.accepted + harness.apns.recorder.rejected).toBe(0);
+      expect(harness.log.lines.filter((line) => line.message === 'Push not delivered')).toMatchObject([
+        { details: { platform: 'ios', reason: 'not a hex APNs device token' } },
+      ]);
+    });
 
     it('renews a refused FCM access token and reuses credentials across pushes', async () => {
-      harness = await pushHarness({}, undefined, kind);
+      harness = await pushHarness();
       for (let n = 0; n < 5; n += 1) {
         await harness.save(androidToken(n), 'android', ['RO001']);
         await harness.save(iosToken(n), 'ios', ['RO001']);
@@ -311,7 +316,7 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
   describe('an APNs connection that dies quietly', () => {
     it('is dropped, and the next push goes through a new connection within the request timeout', async () => {
       const timeoutMs = 2000;
-      harness = await pushHarness({ PUSH_REQUEST_TIMEOUT_MS: String(timeoutMs) }, undefined, kind);
+      harness = await pushHarness({ PUSH_REQUEST_TIMEOUT_MS: String(timeoutMs) });
       await harness.save(iosToken(1), 'ios', ['RO001']);
       await harness.service.onWarnings([warning()]);
       await harness.service.whenIdle();
@@ -325,7 +330,7 @@ describe.each(DATABASE_KINDS)('%s outbox', (kind) => {
     });
 
     it('is found dead by a PING while idle and closed before the next push', async () => {
-      harness = await pushHarness({ PUSH_REQUEST_TIMEOUT_MS: '400' }, undefined, kind);
+      harness = await pushHarness({ PUSH_REQUEST_TIMEOUT_MS: '400' });
       await harness.save(iosToken(1), 'ios', ['RO001']);
       await harness.service.onWarnings([warning()]);
       await harness.service.whenIdle();
