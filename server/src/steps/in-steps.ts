@@ -56,7 +56,8 @@ export async function inTurn(budgetMs = STEP_BUDGET_MS): Promise<void> {
 /** Runs the steps in turns of the event loop, at most about `budgetMs` of steps in each. */
 export async function runInSteps<T>(steps: Steps<T>, budgetMs = STEP_BUDGET_MS): Promise<T> {
   for (;;) {
-    await inTurn(budgetMs);
+    // Checked here first: most steps find share left, and then cost no promise.
+    if (performance.now() >= shareEndsAt) await inTurn(budgetMs);
     const next = steps.next();
     if (next.done) return next.value;
   }
