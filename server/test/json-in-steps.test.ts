@@ -60,33 +60,57 @@ describe('JSON in steps', () => {
     expect(order).toEqual(['first', 'other', 'second']);
   });
 
-  it('gives a turn whose share is spent to one run only, the others waiting for the next', async () => {
+  /** What ran in each turn of the event loop, with another piece of work once in every turn. */
+  async function turnsOf(work: (order: string[]) => Promise<unknown>): Promise<string[][]> {
     // Past the share of any earlier turn.
     await new Promise((resolve) => setTimeout(resolve, 2 * STEP_BUDGET_MS));
     const order: string[] = [];
-    // Other work, once in every turn of the event loop.
     let running = true;
     const other = () => {
       order.push('|');
       if (running) setImmediate(other);
     };
     setImmediate(other);
-    function* steps(name: string): Steps<void> {
-      for (let n = 1; n <= 3; n += 1) {
-        order.push(`${name}${n}`);
-        yield;
-      }
-    }
-    const write = async () => {
-      await inTurn(0);
-      order.push('write');
-    };
-    await Promise.all([runInSteps(steps('a'), 0), runInSteps(steps('b'), 0), write()]);
+    await work(order);
     running = false;
-    const pieces = order
+    return order
       .join(' ')
       .split('|')
-      .map((turn) => turn.trim());
-    expect(pieces.filter(Boolean).sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3', 'write']);
+      .map((turn) => turn.trim().split(' ').filter(Boolean))
+      .filter((turn) => turn.length > 0);
+  }
+
+  function* steps(order: string[], name: string, count: number, busyMs = 0): Steps<void> {
+    for (let n = 1; n <= count; n += 1) {
+      const until = performance.now() + busyMs;
+      while (performance.now() < until);
+      order.push(`${name}${n}`);
+      yield;
+    }
+  }
+
+  it('gives a turn whose share is spent to one run only, the others waiting for the next', async () => {
+    const turns = await turnsOf((order) =>
+      Promise.all([
+        runInSteps(steps(order, 'a', 3), 0),
+        runInSteps(steps(order, 'b', 3), 0),
+        inTurn(() => order.push('write'), 0),
+      ]),
+    );
+    expect(turns.every((turn) => turn.length === 1)).toBe(true);
+    expect(turns.flat().sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3', 'write']);
+  });
+
+  it('lets the runs resuming together take no more than the share of the turn', async () => {
+    // Steps of 2 ms against a budget of 5 ms: three steps in a turn at most, whoever takes them.
+    const turns = await turnsOf((order) =>
+      Promise.all([
+        runInSteps(steps(order, 'a', 6, 2), 5),
+        runInSteps(steps(order, 'b', 6, 2), 5),
+        runInSteps(steps(order, 'c', 6, 2), 5),
+      ]),
+    );
+    expect(turns.flat()).toHaveLength(18);
+    expect(Math.max(...turns.map((turn) => turn.length))).toBeLessThanOrEqual(3);
   });
 });

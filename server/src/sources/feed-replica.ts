@@ -89,8 +89,7 @@ export class FeedReplica {
     this.noteData({ feed, json: '', ...validators, samples });
     await runInSteps(this.deps.registry.replaceFeedInSteps(feed, warnings, cancelled));
     const json = await runInSteps(stringifyInSteps(warnings));
-    await inTurn();
-    await this.deps.feeds.saveData({ feed, json, ...validators, samples });
+    await inTurn(() => this.deps.feeds.saveData({ feed, json, ...validators, samples }));
   }
 
   /**

@@ -90,8 +90,8 @@ async function textOf(response: Response, url: string): Promise<string> {
       await reader.cancel();
       throw new Error(`reply from ${url} is too large`);
     }
-    await inTurn();
-    parts.push(decoder.decode(read.value, { stream: true }));
+    const chunk = read.value;
+    parts.push(await inTurn(() => decoder.decode(chunk, { stream: true })));
   }
   parts.push(decoder.decode());
   return parts.join('');

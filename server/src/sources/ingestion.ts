@@ -254,11 +254,9 @@ export class Ingestion {
     }
     const saved =
       areaNames.size > 0
-        ? inTurn()
-            .then(() => this.deps.regionNames.save(areaNames))
-            .catch((error: unknown) => {
-              this.deps.log.error({ err: error }, 'could not store region names');
-            })
+        ? inTurn(() => this.deps.regionNames.save(areaNames)).catch((error: unknown) => {
+            this.deps.log.error({ err: error }, 'could not store region names');
+          })
         : undefined;
     return { warnings, skipped, cancelled, ...(saved ? { saved } : {}) };
   }
@@ -271,10 +269,8 @@ export class Ingestion {
       // step, with requests served in between, and the fetched document let go once it is read.
       if (fetched.changed) {
         const { validators } = fetched;
-        await inTurn();
         const parsed = await read(fetched.json);
         fetched = undefined;
-        await inTurn();
         await this.publish(feed, parsed, validators);
       }
       this.health.succeeded(feed);
@@ -319,11 +315,12 @@ export class Ingestion {
     } else {
       await runInSteps(this.deps.registry.replaceFeedInSteps(feed, warnings, cancelled));
     }
-    await inTurn();
-    const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
-    this.identityOf(feed).retain(versions);
-    const logged = this.loggedUnplacedOf(feed);
-    for (const version of logged) if (!versions.has(version)) logged.delete(version);
+    await inTurn(() => {
+      const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
+      this.identityOf(feed).retain(versions);
+      const logged = this.loggedUnplacedOf(feed);
+      for (const version of logged) if (!versions.has(version)) logged.delete(version);
+    });
     this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
   }
 

@@ -38,26 +38,32 @@ function waitForTurn(budgetMs: number): Promise<void> {
 }
 
 /**
- * Waits for a later turn once the share of this one is spent: called before a piece of work that
- * is one step by itself (a write, a hand-off), so that it counts against the same share as the
- * steps. Every run waiting resumes when the turn comes, but only those that find some share left
- * go on (the first always does); the others wait for the turn after.
+ * Whether a run may take a step now: share of this turn is left, or the turn has just begun and
+ * no run took it yet (so that one always does, whatever the budget). Asked right before the step,
+ * in the same task: every run waiting resumes when the turn comes, and those that find the share
+ * spent by the others wait for the turn after.
  */
-export async function inTurn(budgetMs = STEP_BUDGET_MS): Promise<void> {
-  while (performance.now() >= shareEndsAt) {
-    await waitForTurn(budgetMs);
-    if (turnUntaken) {
-      turnUntaken = false;
-      return;
-    }
+function mayGoOn(): boolean {
+  if (turnUntaken) {
+    turnUntaken = false;
+    return true;
   }
+  return performance.now() < shareEndsAt;
+}
+
+/**
+ * Runs a piece of work that is one step by itself (a write, a hand-off) once a turn has share
+ * left for it, so that it counts against the same share as the steps.
+ */
+export async function inTurn<T>(piece: () => T, budgetMs = STEP_BUDGET_MS): Promise<Awaited<T>> {
+  while (!mayGoOn()) await waitForTurn(budgetMs);
+  return await piece();
 }
 
 /** Runs the steps in turns of the event loop, at most about `budgetMs` of steps in each. */
 export async function runInSteps<T>(steps: Steps<T>, budgetMs = STEP_BUDGET_MS): Promise<T> {
   for (;;) {
-    // Checked here first: most steps find share left, and then cost no promise.
-    if (performance.now() >= shareEndsAt) await inTurn(budgetMs);
+    while (!mayGoOn()) await waitForTurn(budgetMs);
     const next = steps.next();
     if (next.done) return next.value;
   }
