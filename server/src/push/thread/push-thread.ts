@@ -96,10 +96,11 @@ export function startPushThread(options: PushThreadOptions): Promise<PushService
     async onChanges(changes: FeedChanges) {
       const calls: Promise<void>[] = [];
       for (const part of inParts(changes, HAND_OFF_PART)) {
-        await inTurn();
-        // The sender records the warnings as they are now: what they were before stays here.
-        const changed = part.changed.map(({ warning }) => ({ warning }));
-        calls.push(call({ call: 'changes', changes: { ...part, changed } }));
+        await inTurn(() => {
+          // The sender records the warnings as they are now: what they were before stays here.
+          const changed = part.changed.map(({ warning }) => ({ warning }));
+          calls.push(call({ call: 'changes', changes: { ...part, changed } }));
+        });
       }
       await Promise.all(calls);
     },
