@@ -53,8 +53,7 @@ export async function packJson(json: string | readonly string[]): Promise<string
   gzip.on('data', (chunk: Buffer) => chunks.push(chunk));
   const ended = once(gzip, 'end');
   for (const slice of slicesOf(json)) {
-    gzip.write(slice);
-    await inTurn();
+    await inTurn(() => gzip.write(slice));
   }
   gzip.end();
   await ended;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { inTurn } from '../steps/in-steps.js';
 import { packJson, unpackJson } from './packed-json.js';
 import type { FeedData, FeedStateRepository, FeedStatus, IngestionLease } from './types.js';
 import { writeWhenFree } from './write-when-free.js';
@@ -60,9 +61,9 @@ export function sqliteFeedState(db: Database.Database): FeedStateRepository {
     },
     async saveData(data) {
       const json = await packJson(data.json);
-      await writeWhenFree(() =>
-        q.saveData.run(data.feed, json, data.etag ?? null, data.lastModified ?? null, data.samples ? 1 : 0),
-      );
+      const save = () =>
+        q.saveData.run(data.feed, json, data.etag ?? null, data.lastModified ?? null, data.samples ? 1 : 0);
+      await inTurn(() => writeWhenFree(save));
     },
     async allStatus() {
       return (q.allStatus.all() as StatusRow[]).map(toStatus);
