@@ -35,6 +35,24 @@ export default tseslint.config(
     },
   },
   {
+    // Each database's module is reached through its index alone: nothing else knows its files.
+    files: ['server/**/*.{ts,mts}', 'bench/**/*.{ts,mts}'],
+    ignores: ['server/src/store/sqlite/**', 'server/src/store/postgres/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/sqlite/*', '!**/sqlite/index.js', '**/postgres/*', '!**/postgres/index.js'],
+              message: "Import a database's module through its index.js.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

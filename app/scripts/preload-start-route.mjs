@@ -9,8 +9,9 @@ import { join } from 'node:path';
 const START_ENTRY_POINTS = [
   'src/app/shell/tabs/tabs.module.ts',
   'src/app/warnings/tab1/tab1.module.ts',
-  // The preference store's browser half, loaded by its first read.
-  '../node_modules/@capacitor/preferences/dist/esm/web.js',
+  // The preference store's plugin, loaded by its first read inside the native app (a browser
+  // reads localStorage without it).
+  '../node_modules/@capacitor/preferences/dist/esm/index.js',
   // The icon element, loaded by the first icon.
   '../node_modules/ionicons/dist/esm/ion-icon.entry.js',
 ];

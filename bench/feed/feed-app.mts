@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { RegionCatalogue } from '../../server/src/regions/catalogue.js';
-import { openStore } from '../../server/src/store/index.js';
+import { openDatabase } from '../../server/src/store/index.js';
 import type { Warning } from '../../server/src/warnings/model.js';
 import { WarningRegistry } from '../../server/src/warnings/registry.js';
 
@@ -57,7 +57,7 @@ export async function startFeedApp(
   const config = loadConfig({ RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn' });
   const catalogue = RegionCatalogue.fromBundledTables();
   const registry = new WarningRegistry();
-  const store = await openStore({ databasePath, databaseUrl, databasePoolSize: 10 });
+  const store = await openDatabase({ databasePath, databaseUrl, databasePoolSize: 10 });
   registry.replaceFeed('bench', syntheticWarnings(catalogue));
   const app = await buildApp({ config, store, catalogue, registry, status: () => 0, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

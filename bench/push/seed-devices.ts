@@ -8,13 +8,13 @@
  */
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { openStore } from '../../server/src/store/index.js';
+import { openDatabase } from '../../server/src/store/index.js';
 import { androidToken, iosToken } from '../../server/test/push/harness.js';
 
 const [databasePath, android, ios] = process.argv.slice(2);
 const postgres = databasePath!.startsWith('postgres');
 await (
-  await openStore({
+  await openDatabase({
     databasePath: postgres ? '' : databasePath!,
     databaseUrl: postgres ? databasePath : undefined,
     databasePoolSize: 1,

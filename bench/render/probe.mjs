@@ -12,12 +12,24 @@ export function probe(selection) {
     for (const e of list.getEntries())
       if (e.identifier === 'first-card') bench.firstCard ??= e.renderTime || e.loadTime;
   }).observe({ type: 'element', buffered: true });
-  // When the page got the reply: the browser's own hand-over from the network comes before it.
+  // When the page got the whole reply, through XMLHttpRequest or fetch's text() (builds differ): the
+  // browser's own hand-over from the network comes before it. A build that reads the body as it
+  // arrives has no such moment (firstCardAfterLoadEventMs is then NaN).
+  const isFeed = (url) => String(url).includes('getValidWarningsForCountries');
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('getValidWarningsForCountries'))
-      this.addEventListener('load', () => (bench.replyLoaded = performance.now()));
+    if (isFeed(url)) this.addEventListener('load', () => (bench.replyLoaded = performance.now()));
     return open.call(this, method, url, ...rest);
+  };
+  const fetch = window.fetch;
+  window.fetch = function (input, ...rest) {
+    const reply = fetch.call(this, input, ...rest);
+    if (!isFeed(input instanceof Request ? input.url : input)) return reply;
+    return reply.then((response) => {
+      const text = response.text.bind(response);
+      response.text = () => text().then((body) => ((bench.replyLoaded = performance.now()), body));
+      return response;
+    });
   };
   const cards = new MutationObserver(() => {
     const card = document.querySelector('app-eu-card, app-us-card, .floor-card');

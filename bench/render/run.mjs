@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Rendering benchmark of the Warnings screen: a stand-in feed of 3000 and of 74 records, Debian's
+// Rendering benchmark of the Warnings screen: a stand-in feed of 3071 and of 74 records, Debian's
 // Chromium with its CPU slowed 4x, the working tree's build timed in turn with an earlier
 // commit's, and a bare page that inserts six cards by hand as the floor.
 //
@@ -7,7 +7,7 @@
 //   node bench/render/run.mjs                   builds what is missing (the earlier commit in a temporary folder)
 //   BENCH_BUILD=1 node bench/render/run.mjs     rebuilds the working tree first (do so after changing the app)
 // Settings: BENCH_BASE (HEAD~1; the earlier commit, "none" for the working tree alone), BENCH_RUNS (5 per
-// build and size), BENCH_SIZES ("3000,74"), BENCH_LATENCY_MS (100; how long the feed reply takes once the screen is idle, as on a
+// build and size), BENCH_SIZES ("3071,74"), BENCH_LATENCY_MS (100; how long the feed reply takes once the screen is idle, as on a
 // phone's network), BENCH_APP_PORT (4840; one port per build from there), CHROMIUM_PATH (/usr/lib/chromium/chromium).
 // The start-up benchmark is start-up.mjs beside this file.
 import { chromium, devices } from '@playwright/test';
@@ -19,7 +19,7 @@ import { firstCardTiming, median, probe, round } from './probe.mjs';
 
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const sizes = (process.env.BENCH_SIZES ?? '3000,74').split(',').map(Number);
+const sizes = (process.env.BENCH_SIZES ?? '3071,74').split(',').map(Number);
 // A phone's network takes its time: the feed reply waits this long. A reply sent at once (0)
 // lands while the app is still opening the loading overlay of the load, and waits for it.
 const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 100);
@@ -181,5 +181,5 @@ try {
 console.log('\nreply -> first cards painted (medians); vsFirstBuild compares with the earlier commit of the same run');
 console.table(summary);
 console.log(
-  'targets: 3000 records <= 0.6x the earlier commit and <= 3x six cards by hand; no task over 200 ms; heap < 60 MB; every row in order',
+  'targets: 3071 records <= 0.6x the earlier commit and <= 3x six cards by hand; no task over 200 ms; heap < 60 MB; every row in order',
 );

@@ -8,7 +8,7 @@ import { FeedReplica } from './sources/feed-replica.js';
 import { Ingestion, LIVE_FEEDS } from './sources/ingestion.js';
 import { IngestionRunner } from './sources/ingestion-lease.js';
 import { outlinePlacement } from './sources/outline-placement.js';
-import { openStore } from './store/index.js';
+import { openDatabase } from './store/index.js';
 import type { Store } from './store/types.js';
 import type { FeedChanges } from './warnings/changes.js';
 import { WarningRegistry } from './warnings/registry.js';
@@ -37,7 +37,7 @@ export interface Backend {
  * finish and closes the store.
  */
 export async function createBackend(config: Config): Promise<Backend> {
-  const store = await openStore(config);
+  const store = await openDatabase(config);
   const catalogue = RegionCatalogue.fromBundledTables();
   const geo = sharedGeoIndex();
   const registry = new WarningRegistry();

@@ -2,7 +2,7 @@ import { pino } from 'pino';
 import { createBackend } from './backend.js';
 import { ConfigError, loadConfig } from './config.js';
 import { loggerOptions } from './http/logger.js';
-import { StartupError, waitForDatabase } from './store/wait-for-database.js';
+import { StartupError, waitForDatabase } from './store/index.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -2,11 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStore } from '../src/store/index.js';
-import { readMigrations } from '../src/store/migrations.js';
-import { migratePostgres, PG_MIGRATIONS_DIR } from '../src/store/postgres/migrate.js';
-import { createPool } from '../src/store/postgres/pool.js';
-import { migrate } from '../src/store/sqlite-store.js';
+import { openDatabase } from '../src/store/index.js';
+import { createPool, migratePostgres, postgresMigrations } from '../src/store/postgres/index.js';
+import { migrate, sqliteMigrations } from '../src/store/sqlite/index.js';
 import type { Subscriber } from '../src/store/types.js';
 import { DATABASE_KINDS, freshDatabase, type DatabaseKind, type TestDatabase } from './databases.js';
 
@@ -27,7 +25,7 @@ async function connect(kind: DatabaseKind, database: TestDatabase, upTo?: string
     if (upTo)
       migrate(
         db,
-        readMigrations().filter((m) => m.name < upTo),
+        sqliteMigrations().filter((m) => m.name < upTo),
       );
     return {
       run: async (text, ...values) => void db.prepare(text).run(...values),
@@ -45,7 +43,7 @@ async function connect(kind: DatabaseKind, database: TestDatabase, upTo?: string
   if (upTo)
     await migratePostgres(
       pool,
-      readMigrations(PG_MIGRATIONS_DIR).filter((m) => m.name < upTo),
+      postgresMigrations().filter((m) => m.name < upTo),
     );
   const numbered = (text: string) => {
     let n = 0;
@@ -97,7 +95,7 @@ describe.each(DATABASE_KINDS)('references between tables on %s', (kind) => {
     );
     await old.close();
 
-    const store = await openStore(database.settings);
+    const store = await openDatabase(database.settings);
     try {
       expect([...(await store.subscriptions.savedRegions('tok-a'))].sort()).toEqual(['BA003', 'ORC007']);
       expect([...(await store.subscriptions.savedRegions('tok-b'))]).toEqual(['BA003']);

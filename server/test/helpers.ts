@@ -9,7 +9,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { loggerOptions } from '../src/http/logger.js';
 import { RegionCatalogue } from '../src/regions/catalogue.js';
 import type { ServerStatus } from '../src/sources/health.js';
-import { openSqliteStore } from '../src/store/sqlite-store.js';
+import { openDatabase as openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store } from '../src/store/types.js';
 import type { Warning } from '../src/warnings/model.js';
 import { WarningRegistry } from '../src/warnings/registry.js';

@@ -3,11 +3,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readMigrations } from '../src/store/migrations.js';
 import pg from 'pg';
-import { openStore } from '../src/store/index.js';
-import { PG_MIGRATIONS_DIR } from '../src/store/postgres/migrate.js';
-import { migrate, openSqliteStore } from '../src/store/sqlite-store.js';
+import { openDatabase } from '../src/store/index.js';
+import { readMigrations } from '../src/store/migrations.js';
+import { createPool, migratePostgres, postgresMigrations } from '../src/store/postgres/index.js';
+import {
+  openDatabase as openSqliteDatabase,
+  migrate,
+  sqliteDeviceTables,
+  sqliteMigrations,
+} from '../src/store/sqlite/index.js';
+import { forgotten, savedList } from '../src/store/subscriptions.js';
 import type { FeedChange, Store, Subscriber } from '../src/store/types.js';
 import { DATABASE_KINDS, freshDatabase, postgresAvailable, type TestDatabase } from './databases.js';
 import { tempDir } from './helpers.js';
@@ -18,13 +24,39 @@ async function collect(pages: AsyncIterable<readonly Subscriber[]>): Promise<Sub
   return result;
 }
 
+/** The token's saved list is one of `lists`, and the rows for the fan-out say the same. */
+async function expectOneConsistentList(store: Store, lists: readonly string[][]): Promise<void> {
+  const saved = [...(await store.subscriptions.savedRegions('tok'))].sort();
+  expect(lists.map((list) => [...list].sort())).toContainEqual(saved);
+  const listed = await collect(store.subscriptions.subscribersOf(lists.flat()));
+  expect(listed).toEqual([[{ token: 'tok', platform: 'android', language: 'en' }]]);
+  for (const region of lists.flat()) {
+    const pages = await collect(store.subscriptions.subscribersOf([region]));
+    expect(pages.length).toBe(saved.includes(region) ? 1 : 0);
+  }
+}
+
+/** Drops a migration's record, as in a database an older release left. */
+async function forgetMigration({ settings }: TestDatabase, name: string): Promise<void> {
+  if (settings.databaseUrl) {
+    const client = new pg.Client(settings.databaseUrl);
+    await client.connect();
+    await client.query('DELETE FROM schema_migrations WHERE name = $1', [name]);
+    await client.end();
+    return;
+  }
+  const db = new Database(settings.databasePath);
+  db.prepare('DELETE FROM schema_migrations WHERE name = ?').run(name);
+  db.close();
+}
+
 describe.each(DATABASE_KINDS)('%s store', (kind) => {
   let database: TestDatabase;
   let store: Store;
 
   beforeEach(async () => {
     database = await freshDatabase(kind);
-    store = await openStore(database.settings);
+    store = await openDatabase(database.settings);
   });
   afterEach(async () => {
     await store.close();
@@ -35,7 +67,7 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     await store.subscriptions.replaceRegions('tok-a', 'android', ['BA003', 'BA001']);
     await store.subscriptions.replaceRegions('tok-a', 'android', ['BA001', 'ORC007']);
     await store.close();
-    store = await openStore(database.settings);
+    store = await openDatabase(database.settings);
     expect([...(await store.subscriptions.savedRegions('tok-a'))].sort()).toEqual(['BA001', 'ORC007']);
     expect(await collect(store.subscriptions.subscribersOf(['BA003']))).toEqual([]);
     expect(await collect(store.subscriptions.subscribersOf(['ORC007']))).toEqual([
@@ -92,7 +124,7 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     await subscriptions.replaceRegions('tok-a', 'ios', ['BA003'], { language: 'ro', threshold: 'extreme' });
     await subscriptions.replaceRegions('tok-a', 'ios', ['BA001'], { allClear: false });
     await store.close();
-    store = await openStore(database.settings);
+    store = await openDatabase(database.settings);
     expect(await store.subscriptions.device('tok-a')).toEqual({
       platform: 'ios',
       settings: { language: 'ro', threshold: 'extreme', allClear: false },
@@ -116,7 +148,7 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
   });
 
   it('allows one test push a minute per token, whichever connection asks', async () => {
-    const other = await openStore(database.settings);
+    const other = await openDatabase(database.settings);
     try {
       expect(await store.testPushes.claim('tok-a', 100_000, 60_000)).toBe(0);
       expect(await other.testPushes.claim('tok-a', 130_000, 60_000)).toBe(30_000);
@@ -158,7 +190,7 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     await store.feeds.saveStatus({ feed: 'nws', ok: true, fetchedAt: 10, succeededAt: 10 });
     await store.feeds.saveStatus({ feed: 'nws', ok: false, fetchedAt: 20, succeededAt: 10 });
     await store.close();
-    store = await openStore(database.settings);
+    store = await openDatabase(database.settings);
     expect(await store.feeds.allData()).toEqual([
       { feed: 'meteoalarm:ba', json: '[]', etag: undefined, lastModified: undefined, samples: true },
       { feed: 'nws', json: '[2]', etag: '"b"', lastModified: 'Tue', samples: false },
@@ -169,28 +201,28 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
   });
 
   it('saves of the same token from many connections at once leave one consistent list', async () => {
-    const lists = Array.from({ length: 12 }, (_, n) => [`BA00${n % 9}`, `ORC0${String(n).padStart(2, '0')}`]);
-    await Promise.all(lists.map((list) => store.subscriptions.replaceRegions('tok', 'android', list)));
-    const saved = [...(await store.subscriptions.savedRegions('tok'))].sort();
-    expect(lists.map((list) => [...list].sort())).toContainEqual(saved);
-    const listed = await collect(store.subscriptions.subscribersOf(lists.flat()));
-    expect(listed).toEqual([[{ token: 'tok', platform: 'android', language: 'en' }]]);
-    for (const region of lists.flat()) {
-      const pages = await collect(store.subscriptions.subscribersOf([region]));
-      expect(pages.length).toBe(saved.includes(region) ? 1 : 0);
+    const others = await Promise.all([openDatabase(database.settings), openDatabase(database.settings)]);
+    try {
+      const stores = [store, ...others];
+      const lists = Array.from({ length: 12 }, (_, n) => [`BA00${n % 9}`, `ORC0${String(n).padStart(2, '0')}`]);
+      await Promise.all(lists.map((list, n) => stores[n % 3]!.subscriptions.replaceRegions('tok', 'android', list)));
+      await expectOneConsistentList(store, lists);
+    } finally {
+      await Promise.all(others.map((other) => other.close()));
     }
   });
 
-  it('is ready once its schema is applied', async () => {
+  it('is ready once its schema is applied, and not while a migration is missing', async () => {
     await expect(store.checkReady()).resolves.toBeUndefined();
+    await forgetMigration(database, '010-foreign-keys.sql');
+    await expect(store.checkReady()).rejects.toThrow('database migrations are not applied');
   });
 });
-
 describe.runIf(postgresAvailable)('PostgreSQL across instances', () => {
   let database: TestDatabase;
   const stores: Store[] = [];
   const open = async () => {
-    const store = await openStore(database.settings);
+    const store = await openDatabase(database.settings);
     stores.push(store);
     return store;
   };
@@ -210,7 +242,7 @@ describe.runIf(postgresAvailable)('PostgreSQL across instances', () => {
     await check.connect();
     const { rows } = await check.query('SELECT name FROM schema_migrations ORDER BY name');
     await check.end();
-    expect(rows.map((row) => row.name)).toEqual(readMigrations(PG_MIGRATIONS_DIR).map((m) => m.name));
+    expect(rows.map((row) => row.name)).toEqual(postgresMigrations().map((m) => m.name));
   });
 
   it('gives the ingestion lease to one instance, and to another once the holder is gone', async () => {
@@ -257,13 +289,61 @@ describe.runIf(postgresAvailable)('PostgreSQL across instances', () => {
   });
 });
 
+describe.runIf(postgresAvailable)('PostgreSQL migrations recorded under their earlier numbers', () => {
+  let database: TestDatabase;
+  let pool: pg.Pool;
+  /** The files as an earlier release named and applied them. */
+  const earlier = () => postgresMigrations().map((m) => ({ name: m.formerNames?.[0] ?? m.name, sql: m.sql }));
+
+  beforeEach(async () => {
+    database = await freshDatabase('PostgreSQL');
+    pool = createPool(database.settings.databaseUrl!, 2);
+  });
+  afterEach(async () => {
+    await pool.end();
+    await database.remove();
+  });
+
+  it.each([
+    ['every one', '999', []],
+    [
+      'those before the foreign keys',
+      '010',
+      ['010-foreign-keys.sql', '100-push-outbox.sql', '102-push-per-device.sql'],
+    ],
+    ['the core only, before the outbox', '100', ['100-push-outbox.sql', '102-push-per-device.sql']],
+  ])('a database that applied %s goes on with the rest alone, keeping its data', async (_, upTo, rest) => {
+    expect(
+      await migratePostgres(
+        pool,
+        earlier().filter((m) => m.name < upTo),
+      ),
+    ).not.toEqual([]);
+    expect(
+      (await pool.query('SELECT name FROM schema_migrations WHERE name = $1', ['003-feed-state.sql'])).rowCount,
+    ).toBe(1);
+    await pool.query("INSERT INTO feed_data (feed, json, samples) VALUES ('nws', '[]', false)");
+    expect(await migratePostgres(pool)).toEqual(rest);
+    expect(await migratePostgres(pool)).toEqual([]);
+    const store = await openDatabase(database.settings);
+    try {
+      await expect(store.checkReady()).resolves.toBeUndefined();
+      expect(await store.feeds.data('nws')).toMatchObject({ json: '[]' });
+      await store.subscriptions.replaceRegions('tok', 'android', ['BA003'], { threshold: 'severe' });
+      expect(await store.subscriptions.device('tok')).toMatchObject({ settings: { threshold: 'severe' } });
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('migrations', () => {
   it('apply in file-name order once each, with later files added by other parts', () => {
     const dir = tempDir();
     try {
       const migrations = join(dir.path, 'migrations');
       mkdirSync(migrations);
-      const core = readMigrations().filter((m) => m.name < '100');
+      const core = sqliteMigrations().filter((m) => m.name < '100');
       for (const migration of core) writeFileSync(join(migrations, migration.name), migration.sql);
       writeFileSync(join(migrations, '100-extra.sql'), 'CREATE TABLE extra (token TEXT NOT NULL);');
       const db = new Database(join(dir.path, 'x.sqlite'));
@@ -297,14 +377,17 @@ describe('two processes starting on one fresh file', () => {
 
   const reply = (opener: ChildProcess) =>
     new Promise<{ ok?: boolean; ready?: boolean; error?: string }>((resolve) => opener.once('message', resolve));
-
-  it('both bring the schema up to date, 40 times out of 40', async () => {
+  const startOpeners = async () => {
     for (let n = 0; n < 2; n += 1) {
       openers.push(
         fork(new URL('./fakes/store-opener.ts', import.meta.url).pathname, { execArgv: ['--import', 'tsx'] }),
       );
     }
     await Promise.all(openers.map(reply));
+  };
+
+  it('both bring the schema up to date, 40 times out of 40', async () => {
+    await startOpeners();
     const dir = tempDir();
     try {
       const failures: string[] = [];
@@ -321,11 +404,39 @@ describe('two processes starting on one fresh file', () => {
         failures.push(...results.filter((result) => !result.ok).map((result) => result.error ?? 'no reply'));
         const db = new Database(path, { readonly: true });
         expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(
-          readMigrations().map((migration) => migration.name),
+          sqliteMigrations().map((migration) => migration.name),
         );
         db.close();
       }
       expect(failures).toEqual([]);
+    } finally {
+      dir.remove();
+    }
+  }, 60_000);
+
+  it('saves of one token from both at once leave one consistent list, 10 times out of 10', async () => {
+    await startOpeners();
+    const dir = tempDir();
+    try {
+      const lists = Array.from({ length: 16 }, (_, n) => [`BA00${n % 9}`, `ORC0${String(n).padStart(2, '0')}`]);
+      for (let round = 0; round < 10; round += 1) {
+        const path = join(dir.path, `saves-${round}.sqlite`);
+        await openSqliteDatabase(path).close();
+        const at = Date.now() + 50;
+        const results = await Promise.all(
+          openers.map((opener, n) => {
+            const result = reply(opener);
+            // Each list again and again: once its codes have ids, a save reads before it writes.
+            const mine = lists.filter((_, index) => index % 2 === n);
+            opener.send({ path, at, lists: [...mine, ...mine, ...mine, ...mine] });
+            return result;
+          }),
+        );
+        expect(results.filter((result) => !result.ok)).toEqual([]);
+        const store = openSqliteDatabase(path);
+        await expectOneConsistentList(store, lists);
+        await store.close();
+      }
     } finally {
       dir.remove();
     }
@@ -350,7 +461,7 @@ describe('the upgrade to one row per device', () => {
       const old = new Database(path);
       migrate(
         old,
-        readMigrations().filter((m) => EARLIER.includes(m.name)),
+        sqliteMigrations().filter((m) => EARLIER.includes(m.name)),
       );
       const device = old.prepare("INSERT INTO devices (token, platform, updated_at) VALUES (?, ?, '2030-01-01')");
       const region = old.prepare('INSERT INTO subscriptions (token, region_id) VALUES (?, ?)');
@@ -363,7 +474,7 @@ describe('the upgrade to one row per device', () => {
                 INSERT INTO push_deliveries (job_id, token, platform, due_at) VALUES (1, 'tok-b', 'ios', 0);`);
       old.close();
 
-      const store = openSqliteStore(path);
+      const store = openSqliteDatabase(path);
       for (const [token, , regions] of saved) {
         expect([...(await store.subscriptions.savedRegions(token))].sort()).toEqual([...regions].sort());
       }
@@ -396,7 +507,7 @@ describe('the upgrade to one row per device', () => {
     const dir = tempDir();
     const path = join(dir.path, 'size.sqlite');
     try {
-      const store = openSqliteStore(path);
+      const store = openSqliteDatabase(path);
       const db = new Database(path);
       const bytes = () => {
         db.pragma('wal_checkpoint(TRUNCATE)');
@@ -422,29 +533,34 @@ describe('a change of saved regions beside another connection of the same file',
   it('is not failed by a write that lands between what it reads and what it writes', async () => {
     const dir = tempDir();
     const path = join(dir.path, 'db.sqlite');
-    const store = openSqliteStore(path);
+    await openSqliteDatabase(path).close();
+    const db = new Database(path);
+    db.pragma('busy_timeout = 5000');
     // The push thread's connection, as during a fan-out; it never waits, so it cannot hang the test.
     const other = new Database(path);
     other.pragma('busy_timeout = 0');
+    const tables = sqliteDeviceTables(db);
+    const otherWrote: boolean[] = [];
     try {
-      await store.subscriptions.replaceRegions('tok-a', 'android', ['BA003', 'BA001']);
-      // Removing reads the device first: the other connection writes right after that read.
-      const queries = (store.subscriptions as unknown as { q: { device: Database.Statement } }).q;
-      const read = queries.device.get.bind(queries.device);
-      queries.device.get = (...args: unknown[]) => {
-        const row = read(...args);
+      await tables.change(['tok-a'], ['BA003', 'BA001'], ({ regionIds }) => [
+        savedList(undefined, 'tok-a', 'android', [...regionIds.values()], {}),
+      ]);
+      // Removing reads the device first: the other connection tries to write right after that read.
+      await tables.change(['tok-a'], [], ({ devices }) => {
         try {
           other.exec("INSERT INTO region_names (region_id, name, updated_at) VALUES ('BA001', 'Other', 'now')");
+          otherWrote.push(true);
         } catch {
-          // Locked out while the save holds the write lock: as it should be.
+          // Locked out while the change holds the write lock: as it should be.
+          otherWrote.push(false);
         }
-        return row;
-      };
-      await store.subscriptions.removeAllRegions('tok-a');
-      expect([...(await store.subscriptions.savedRegions('tok-a'))]).toEqual([]);
+        return forgotten(devices.get('tok-a'));
+      });
+      expect(otherWrote).toEqual([false]);
+      expect([...(await tables.savedRegions('tok-a'))]).toEqual([]);
     } finally {
       other.close();
-      await store.close();
+      db.close();
       dir.remove();
     }
   });
@@ -458,7 +574,7 @@ describe('the feed data in the SQLite file', () => {
   it('stores large data gzipped and reads it back whole, and still reads data stored as plain text', async () => {
     const dir = tempDir();
     const path = join(dir.path, 'db.sqlite');
-    let store = openSqliteStore(path);
+    let store = openSqliteDatabase(path);
     try {
       await store.feeds.saveData({ feed: 'nws', json: large, etag: '"a"', samples: false });
       await store.feeds.saveData({ feed: 'meteoalarm:ba', json: '[]', samples: false });
@@ -478,7 +594,7 @@ describe('the feed data in the SQLite file', () => {
         large.length / 10,
       );
       await store.close();
-      store = openSqliteStore(path);
+      store = openSqliteDatabase(path);
       expect((await store.feeds.data('nws'))?.json).toBe(large);
       expect((await store.feeds.allData()).map((data) => [data.feed, data.json])).toEqual([
         ['meteoalarm:ba', '[]'],

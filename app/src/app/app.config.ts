@@ -1,10 +1,9 @@
 import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { CatalogueFetchLoader } from './services/catalogue-loader';
 import { startUp } from './shell/start-up';
 
 export const appConfig: ApplicationConfig = {
@@ -12,9 +11,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The shared alert composes its line breaks as markup; every other character arrives escaped.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
-    provideHttpClient(withXhr()),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(CatalogueFetchLoader),
       fallbackLang: 'en',
       lang: 'en',
     }),

@@ -1,6 +1,4 @@
-import type { DatabaseSettings } from '../store/index.js';
-import type { SubscriptionRepository } from '../store/types.js';
-import { openPushStore } from './outbox/index.js';
+import type { Store } from '../store/types.js';
 import type { PushLogger, RecipientDirectory } from './ports.js';
 import { startPushService, type PushService } from './push-service.js';
 import { createChannels } from './senders/index.js';
@@ -12,9 +10,8 @@ export { PUSH_ENV_SCHEMA, checkPushEnv, readPushSettings, type PushSettings } fr
 
 export interface StorePushOptions {
   readonly settings: PushSettings;
-  /** The service's database, its migrations already applied. */
-  readonly database: DatabaseSettings;
-  readonly subscriptions: Pick<SubscriptionRepository, 'removeAllRegions'>;
+  /** The service's database: the outbox and the recipients come from it. */
+  readonly store: Pick<Store, 'openOutbox' | 'subscriptions'>;
   readonly log: PushLogger;
   /** Replaces the recipient directory (tests). */
   readonly recipients?: (standard: RecipientDirectory) => RecipientDirectory;
@@ -22,10 +19,11 @@ export interface StorePushOptions {
 
 /** The push sender on the service's database, with the senders the settings allow. */
 export function startStorePushService(options: StorePushOptions): Promise<PushService> {
-  const { outbox, subscribersOf } = openPushStore(options.database, options.settings.leaseMs);
+  const { subscriptions } = options.store;
+  const outbox = options.store.openOutbox(options.settings.leaseMs);
   const standard: RecipientDirectory = {
-    subscribersOf,
-    removeAllRegions: (token) => options.subscriptions.removeAllRegions(token),
+    subscribersOf: (regionIds, query) => subscriptions.subscribersOf(regionIds, query),
+    removeAllRegions: (token) => subscriptions.removeAllRegions(token),
   };
   return startPushService({
     settings: options.settings,

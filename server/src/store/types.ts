@@ -4,6 +4,7 @@
  */
 
 import type { Language } from '../i18n/language.js';
+import type { PushOutbox } from '../push/outbox/types.js';
 import type { NotificationSettings } from './notification-settings.js';
 
 export type { NotificationSettings, Threshold } from './notification-settings.js';
@@ -135,12 +136,18 @@ export interface TestPushLog {
   claim(token: string, now: number, intervalMs: number): Promise<number>;
 }
 
+/** Everything one database serves. */
 export interface Store {
   readonly subscriptions: SubscriptionRepository;
   readonly testPushes: TestPushLog;
   readonly regionNames: RegionNameRepository;
   readonly feeds: FeedStateRepository;
   readonly ingestionLease: IngestionLease;
+  /**
+   * A push outbox on this database (its send budgets included), for the push sender; each call
+   * gives a new one, taking over what an earlier one left. Closing it leaves the database open.
+   */
+  openOutbox(leaseMs: number): PushOutbox;
   /** Throws unless the database answers and its schema is up to date. */
   checkReady(): Promise<void>;
   close(): Promise<void>;

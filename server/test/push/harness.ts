@@ -3,7 +3,7 @@ import type { PushLogger, RecipientDirectory, Warning } from '../../src/push/por
 import type { PushService } from '../../src/push/push-service.js';
 import { parsePushSettings } from '../../src/push/settings.js';
 import { relayLogger, type LogLine } from '../../src/push/thread/log-relay.js';
-import { openStore } from '../../src/store/index.js';
+import { openDatabase as openStore } from '../../src/store/index.js';
 import type { NotificationSettings, Platform, Store } from '../../src/store/types.js';
 import { freshDatabase, type DatabaseKind } from '../databases.js';
 import { makeCredentials } from './fakes/credentials.js';
@@ -112,8 +112,7 @@ export async function pushHarness(
   const start = (recipients?: (standard: RecipientDirectory) => RecipientDirectory) =>
     startStorePushService({
       settings,
-      database: database.settings,
-      subscriptions: store.subscriptions,
+      store,
       log,
       ...(recipients ? { recipients } : {}),
     });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPushThread, type PushService } from '../../src/push/index.js';
 import { parsePushSettings } from '../../src/push/settings.js';
-import { openStore } from '../../src/store/index.js';
+import { openDatabase as openStore } from '../../src/store/index.js';
 import type { Store } from '../../src/store/types.js';
 import { makeCredentials } from './fakes/credentials.js';
 import { startFakeFcm, type FakeFcm } from './fakes/fake-fcm.js';

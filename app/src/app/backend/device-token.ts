@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { BackendHttp } from './backend-http';
 import { APP_SETTINGS } from '../services/app-settings';
 import { FEED_PATH } from './feed-request';
 
@@ -15,7 +15,7 @@ export function tokenReplacementBody(oldToken: string, newToken: string): string
 /** Tells the backend that the push service handed out a new token for this device. */
 @Injectable({ providedIn: 'root' })
 export class DeviceTokenApi {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(BackendHttp);
   private readonly settings = inject(APP_SETTINGS);
 
   /** The reply is not read: it is fetched as text so that any body is accepted. */
@@ -23,10 +23,8 @@ export class DeviceTokenApi {
     return this.http.post(
       this.settings.backendOrigin + TOKEN_REPLACEMENT_PATH,
       tokenReplacementBody(oldToken, newToken),
-      {
-        headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
-        responseType: 'text',
-      },
-    );
+      'text',
+      { 'Content-Type': 'text/plain' },
+    ) as Observable<string>;
   }
 }

@@ -1,6 +1,5 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { TestingBackend, provideTestingBackend } from '../../testing/testing-backend';
 import { APP_SETTINGS } from '../services/app-settings';
 import { RegionsApi } from './regions-api';
 
@@ -9,13 +8,12 @@ const PATH = `${ORIGIN}/v7/ionic/weatheralerts/eu/api.php`;
 
 describe('RegionsApi', () => {
   let api: RegionsApi;
-  let http: HttpTestingController;
+  let http: TestingBackend;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withXhr()),
-        provideHttpClientTesting(),
+        ...provideTestingBackend(),
         {
           provide: APP_SETTINGS,
           useValue: { production: false, backendOrigin: ORIGIN, supportEmail: '', analyticsApiKey: '' },
@@ -23,7 +21,7 @@ describe('RegionsApi', () => {
       ],
     });
     api = TestBed.inject(RegionsApi);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(TestingBackend);
   });
 
   afterEach(() => http.verify());
@@ -62,10 +60,9 @@ describe('RegionsApi', () => {
   it.each([
     [
       'an error status',
-      (r: ReturnType<HttpTestingController['expectOne']>) =>
-        r.flush('oops', { status: 500, statusText: 'Server Error' }),
+      (r: ReturnType<TestingBackend['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' }),
     ],
-    ['no reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    ['no reply', (r: ReturnType<TestingBackend['expectOne']>) => r.error(new ProgressEvent('error'))],
   ])('rejects on %s', async (_what, answer) => {
     const reply = api.removeAll('t');
     answer(http.expectOne(`${PATH}?removeAllCounties=1&token=t`));

@@ -1,6 +1,6 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { BackendHttp } from './backend-http';
 import { APP_SETTINGS } from '../services/app-settings';
 import {
   PushPlatform,
@@ -20,11 +20,11 @@ import {
  */
 @Injectable({ providedIn: 'root' })
 export class RegionsApi {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(BackendHttp);
   private readonly origin = inject(APP_SETTINGS).backendOrigin;
 
   fetchRegions(token: string | null): Promise<RegionsReply> {
-    return firstValueFrom(this.http.get<RegionsReply>(regionFetchUrl(this.origin, token)));
+    return firstValueFrom(this.http.get(regionFetchUrl(this.origin, token))) as Promise<RegionsReply>;
   }
 
   /** A string body goes out as text/plain, as the backend expects. */
@@ -35,11 +35,11 @@ export class RegionsApi {
     choice: SavedChoice,
   ): Promise<ResultReply> {
     return firstValueFrom(
-      this.http.post<ResultReply>(saveListUrl(this.origin), saveListBody(ids, token, platform, choice)),
-    );
+      this.http.post(saveListUrl(this.origin), saveListBody(ids, token, platform, choice)),
+    ) as Promise<ResultReply>;
   }
 
   removeAll(token: string | null): Promise<ResultReply> {
-    return firstValueFrom(this.http.get<ResultReply>(removeAllUrl(this.origin, token)));
+    return firstValueFrom(this.http.get(removeAllUrl(this.origin, token))) as Promise<ResultReply>;
   }
 }

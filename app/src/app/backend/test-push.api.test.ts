@@ -1,6 +1,5 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { TestRequest, TestingBackend, provideTestingBackend } from '../../testing/testing-backend';
 import { APP_SETTINGS } from '../services/app-settings';
 import { TestPushApi } from './test-push.api';
 
@@ -8,13 +7,12 @@ const ACTIONS = 'https://backend.test/v7/ionic/weatheralerts/actions.php';
 
 describe('TestPushApi', () => {
   let api: TestPushApi;
-  let http: HttpTestingController;
+  let http: TestingBackend;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withXhr()),
-        provideHttpClientTesting(),
+        ...provideTestingBackend(),
         {
           provide: APP_SETTINGS,
           useValue: { production: false, backendOrigin: 'https://backend.test', supportEmail: '', analyticsApiKey: '' },
@@ -22,7 +20,7 @@ describe('TestPushApi', () => {
       ],
     });
     api = TestBed.inject(TestPushApi);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(TestingBackend);
   });
 
   afterEach(() => http.verify());

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
+import { ListReplyPart } from '../backend/http-reply';
 import { EU_COUNTRIES_STATUS } from '../backend/status-request';
 import { WarningFeedApi } from '../backend/warning-feed.api';
 import { PreferenceStore } from '../services/preference-store';
@@ -11,7 +12,7 @@ export interface StartUpFeed {
   /** Read after the selection, as a load reads it. */
   readonly token: Promise<string | null | undefined>;
   /** The reply to the request for that selection and token; nothing is sent when a read failed. */
-  readonly reply: Observable<unknown>;
+  readonly reply: Observable<ListReplyPart>;
 }
 
 /**
@@ -31,7 +32,8 @@ export class StartUpRequests {
     this.status = sentNow(this.api.getUpdateStatus(EU_COUNTRIES_STATUS));
     const selection = readSelection(this.preferences);
     const token = selection.then(() => readFeedToken(this.preferences));
-    const reply = new ReplaySubject<unknown>(1);
+    // The latest part only: a load that takes the reply once it is whole needs nothing before it.
+    const reply = new ReplaySubject<ListReplyPart>(1);
     // The load that takes the reads reports their failure; a language not read leaves English.
     Promise.all([selection, token, language.catch(() => undefined)]).then(
       ([codes, limitedTo]) => this.api.getWarnings(JSON.stringify(codes), limitedTo).subscribe(reply),

@@ -1,5 +1,6 @@
 import type { LocalizedPush } from '../compose.js';
 import type { PushMessage } from '../message.js';
+import type { PushedState } from '../planner.js';
 import type { PushJob } from './types.js';
 
 /** Levels of warnings that ended this long ago are forgotten, together with their jobs. */
@@ -34,4 +35,24 @@ export const toJob = (row: JobRow): PushJob => ({
   rank: row.rank,
   regionIds: JSON.parse(row.region_ids) as string[],
   messages: messagesOf(row.message),
+});
+
+/** A warning's pushed state as both databases store it (SQLite: 0 or 1 and a number; PostgreSQL: a boolean and BIGINT text). */
+export interface StateRow {
+  warning_id: string;
+  level: number;
+  region_ids: string;
+  pushed_until: number | string;
+  jobs: number;
+  ended: number | boolean;
+}
+
+export const STATE_COLUMNS = 'warning_id, level, region_ids, pushed_until, jobs, ended';
+
+export const stateOf = (row: StateRow): PushedState => ({
+  level: row.level,
+  regionIds: JSON.parse(row.region_ids) as string[],
+  pushedUntil: Number(row.pushed_until),
+  jobs: row.jobs,
+  ended: Boolean(row.ended),
 });

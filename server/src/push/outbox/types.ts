@@ -1,6 +1,6 @@
 import type { Language } from '../../i18n/language.js';
 import type { LocalizedPush } from '../compose.js';
-import type { Platform, RecipientDirectory, Subscriber } from '../ports.js';
+import type { Platform, Subscriber } from '../ports.js';
 
 /**
  * The durable record of what is to be pushed. Everything is written here before a request goes
@@ -119,12 +119,6 @@ export interface PushOutbox {
   closeFinishedJobs(now: number): Promise<JobSummary[]>;
   /** Gives up this instance's lease, so that what it leaves is taken over at once. */
   close(): Promise<void>;
-}
-
-/** The outbox and the recipient pages it is filled from, on the push thread's own connections. */
-export interface PushStore {
-  readonly outbox: PushOutbox;
-  readonly subscribersOf: RecipientDirectory['subscribersOf'];
 }
 
 /** The warnings gone: every one pushed but not in `inForce` (the ids of all in force), or those `ended`. */

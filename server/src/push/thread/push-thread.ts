@@ -32,91 +32,107 @@ export interface PushThreadOptions extends PushThreadData {
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
+/** The worker and the calls waiting for its answers; a worker that dies is started again. */
+class ThreadLink {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private worker: Worker | undefined;
+  private alive = false;
+  private closing = false;
+
+  constructor(private readonly options: PushThreadOptions) {}
+
+  launch(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const data: PushThreadData = { settings: this.options.settings, database: this.options.database };
+      const started = new Worker(this.options.entry ?? BOOT, { workerData: data, resourceLimits: HEAP_LIMITS });
+      let ready = false;
+      started.on('message', (report: ThreadReport) => {
+        if (report.kind !== 'ready') return this.received(report);
+        ready = true;
+        this.alive = true;
+        resolve();
+      });
+      started.on('error', (error) => {
+        if (!ready) reject(error);
+        else this.options.log.error({ err: error }, 'Push thread failed');
+      });
+      started.on('exit', (code) => {
+        this.alive = false;
+        for (const call of this.pending.values()) call.reject(new Error('the push thread stopped'));
+        this.pending.clear();
+        if (!ready) reject(new Error(`the push thread ended before it was ready (exit code ${code})`));
+        else if (!this.closing) this.restart(code);
+      });
+      this.worker = started;
+    });
+  }
+
+  private received(report: Exclude<ThreadReport, { kind: 'ready' }>): void {
+    if (report.kind === 'log') return writeLine(this.options.log, report);
+    const call = this.pending.get(report.id);
+    this.pending.delete(report.id);
+    if (report.error) call?.reject(new Error(report.error));
+    else call?.resolve(report.value);
+  }
+
+  private restart(code: number): void {
+    const { log } = this.options;
+    log.error({ code }, 'Push thread stopped unexpectedly; starting it again');
+    setTimeout(() => {
+      if (!this.closing)
+        this.launch().catch((error: unknown) => log.error({ err: error }, 'Push thread could not start again'));
+    }, RESTART_DELAY_MS).unref();
+  }
+
+  call<T = void>(body: WithoutId<ThreadCall>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (!this.alive || !this.worker) {
+        reject(new Error('the push thread is not running'));
+        return;
+      }
+      const id = this.nextId++;
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...body, id } as ThreadCall);
+    });
+  }
+
+  async close(graceMs: number): Promise<void> {
+    this.closing = true;
+    if (!this.alive || !this.worker) return;
+    const exited = new Promise((resolve) => this.worker!.once('exit', resolve));
+    await this.call({ call: 'close', graceMs }).catch((error: unknown) =>
+      this.options.log.error({ err: error }, 'Push thread did not close cleanly'),
+    );
+    await exited;
+  }
+}
+
 /**
  * The push sender on a thread of its own (see push-worker.ts), behind the same interface as the
  * sender in this thread. Resolves once the thread has resumed what a previous run left; a
  * thread that fails to start rejects, so that bad credentials stop the service at start.
  */
-export function startPushThread(options: PushThreadOptions): Promise<PushService> {
-  const pending = new Map<number, Pending>();
-  let nextId = 1;
-  let closing = false;
-  let worker: Worker;
-  let alive = false;
-
-  const launch = () =>
-    new Promise<void>((resolve, reject) => {
-      const data: PushThreadData = { settings: options.settings, database: options.database };
-      const started = new Worker(options.entry ?? BOOT, { workerData: data, resourceLimits: HEAP_LIMITS });
-      let ready = false;
-      started.on('message', (report: ThreadReport) => {
-        if (report.kind === 'log') writeLine(options.log, report);
-        else if (report.kind === 'ready') {
-          ready = true;
-          alive = true;
-          resolve();
-        } else {
-          const call = pending.get(report.id);
-          pending.delete(report.id);
-          if (report.error) call?.reject(new Error(report.error));
-          else call?.resolve(report.value);
-        }
-      });
-      started.on('error', (error) => {
-        if (!ready) reject(error);
-        else options.log.error({ err: error }, 'Push thread failed');
-      });
-      started.on('exit', (code) => {
-        alive = false;
-        for (const call of pending.values()) call.reject(new Error('the push thread stopped'));
-        pending.clear();
-        if (!ready) reject(new Error(`the push thread ended before it was ready (exit code ${code})`));
-        if (!ready || closing) return;
-        options.log.error({ code }, 'Push thread stopped unexpectedly; starting it again');
-        setTimeout(() => {
-          if (!closing)
-            launch().catch((error: unknown) => options.log.error({ err: error }, 'Push thread could not start again'));
-        }, RESTART_DELAY_MS).unref();
-      });
-      worker = started;
-    });
-
-  const call = <T = void>(body: WithoutId<ThreadCall>) =>
-    new Promise<T>((resolve, reject) => {
-      if (!alive) {
-        reject(new Error('the push thread is not running'));
-        return;
-      }
-      const id = nextId++;
-      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...body, id } as ThreadCall);
-    });
-
-  return launch().then(() => ({
+export async function startPushThread(options: PushThreadOptions): Promise<PushService> {
+  const link = new ThreadLink(options);
+  await link.launch();
+  return {
     async onChanges(changes: FeedChanges) {
       const calls: Promise<void>[] = [];
       for (const part of inParts(changes, HAND_OFF_PART)) {
         await inTurn(() => {
           // The sender records the warnings as they are now: what they were before stays here.
           const changed = part.changed.map(({ warning }) => ({ warning }));
-          calls.push(call({ call: 'changes', changes: { ...part, changed } }));
+          calls.push(link.call({ call: 'changes', changes: { ...part, changed } }));
         });
       }
       await Promise.all(calls);
     },
-    onWarnings: (warnings: readonly Warning[]) => call({ call: 'warnings', warnings }),
+    onWarnings: (warnings: readonly Warning[]) => link.call({ call: 'warnings', warnings }),
     sendTest: (token: string, platform: Platform, language: Language) =>
-      call<TestPushResult>({ call: 'test', token, platform, language }),
-    whenIdle: () => call({ call: 'idle' }),
-    metrics: () => call<PushMetrics>({ call: 'metrics' }),
-    async close(graceMs = 5000) {
-      closing = true;
-      if (!alive) return;
-      const exited = new Promise((resolve) => worker.once('exit', resolve));
-      await call({ call: 'close', graceMs }).catch((error: unknown) =>
-        options.log.error({ err: error }, 'Push thread did not close cleanly'),
-      );
-      await exited;
-    },
-  }));
+      link.call<TestPushResult>({ call: 'test', token, platform, language }),
+    whenIdle: () => link.call({ call: 'idle' }),
+    metrics: () => link.call<PushMetrics>({ call: 'metrics' }),
+    close: (graceMs = 5000) => link.close(graceMs),
+  };
 }

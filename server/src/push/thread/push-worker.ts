@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openStore } from '../../store/index.js';
+import { openDatabase } from '../../store/index.js';
 import { startStorePushService } from '../index.js';
 import { relayLogger } from './log-relay.js';
 import type { PushThreadData, ThreadCall, ThreadReport } from './messages.js';
@@ -13,8 +13,8 @@ const report = (message: ThreadReport) => port.postMessage(message);
 const { settings, database } = workerData as PushThreadData;
 const log = relayLogger((line) => report({ kind: 'log', ...line }));
 
-const store = await openStore(database);
-const service = await startStorePushService({ settings, database, subscriptions: store.subscriptions, log });
+const store = await openDatabase(database);
+const service = await startStorePushService({ settings, store, log });
 
 async function answer(call: ThreadCall): Promise<unknown> {
   switch (call.call) {

@@ -1,4 +1,4 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,8 +8,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Tab2PageModuleRoutingModule } from './tab2-routing.module';
 import { Tab2Page } from './tab2.page';
@@ -24,12 +22,12 @@ import { Tab2Page } from './tab2.page';
     IonContent,
     IonList,
     IonItem,
-    IonToggle,
     IonIcon,
-    IonSelect,
     IonSelectOption,
     IonButton,
   ],
   declarations: [Tab2Page],
+  // ion-toggle and ion-select, registered by the page itself.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab2PageModule {}

@@ -1,10 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 import { AppInfo } from '../../platform/app-info';
 import { AppPlatform } from '../../platform/app-platform';
+import { checkedOf, textOf } from '../../platform/ionic-events';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { CommonService } from '../../services/common.service';
 import { diagnosticLog } from '../../services/diagnostic-log';
@@ -45,8 +48,12 @@ export class Tab2Page implements OnInit {
   readonly darkToggle = signal(false);
   readonly currentToken = signal('');
   readonly appVersion = signal('');
+  protected readonly checkedOf = checkedOf;
+  protected readonly textOf = textOf;
 
   constructor() {
+    defineToggle();
+    defineSelect();
     addIcons({ refreshOutline });
     if (this.common.isProd()) diagnosticLog.mute();
     void this.getFromStorage();

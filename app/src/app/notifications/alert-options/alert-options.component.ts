@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, model } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, model } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationSettings, THRESHOLDS, Threshold } from '../../backend/notification-settings';
+import { checkedOf, valueOf } from '../../platform/ionic-events';
 
 const THRESHOLD_TEXTS: Readonly<Record<Threshold, string>> = {
   all: 'notifications.thresholdAll',
@@ -16,7 +17,9 @@ const THRESHOLD_TEXTS: Readonly<Record<Threshold, string>> = {
 /** Which warnings are pushed, and whether their end is told too. Edits stay here until Save. */
 @Component({
   selector: 'app-alert-options',
-  imports: [TranslatePipe, IonItem, IonLabel, IonRadioGroup, IonRadio, IonToggle],
+  imports: [TranslatePipe, IonItem, IonLabel, IonRadio],
+  // ion-radio-group and ion-toggle, registered below.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="alert-options">
@@ -27,7 +30,7 @@ const THRESHOLD_TEXTS: Readonly<Record<Threshold, string>> = {
         class="threshold"
         [attr.aria-label]="'notifications.notifyMeOf' | translate"
         [value]="settings().threshold"
-        (ionChange)="chooseThreshold($event.detail.value)"
+        (ionChange)="chooseThreshold(valueOf($event))"
       >
         @for (option of thresholds; track option.value) {
           <ion-item>
@@ -42,7 +45,7 @@ const THRESHOLD_TEXTS: Readonly<Record<Threshold, string>> = {
           class="all-clear"
           justify="space-between"
           [checked]="settings().allClear"
-          (ionChange)="chooseAllClear($event.detail.checked)"
+          (ionChange)="chooseAllClear(checkedOf($event))"
           >{{ 'notifications.allClear' | translate }}</ion-toggle
         >
       </ion-item>
@@ -67,6 +70,13 @@ const THRESHOLD_TEXTS: Readonly<Record<Threshold, string>> = {
 export class AlertOptionsComponent {
   readonly settings = model.required<NotificationSettings>();
   protected readonly thresholds = THRESHOLDS.map((value) => ({ value, text: THRESHOLD_TEXTS[value] }));
+  protected readonly checkedOf = checkedOf;
+  protected readonly valueOf = valueOf;
+
+  constructor() {
+    defineRadioGroup();
+    defineToggle();
+  }
 
   protected chooseThreshold(value: unknown): void {
     const threshold = THRESHOLDS.find((t) => t === value);

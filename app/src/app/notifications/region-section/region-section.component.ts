@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { RegionRecord } from '../../backend/regions';
+import { checkedOf } from '../../platform/ionic-events';
 import { RegionSearch } from '../region-search';
 
 /**
@@ -19,7 +20,9 @@ import { RegionSearch } from '../region-search';
   selector: 'app-region-section',
   templateUrl: 'region-section.component.html',
   styleUrls: ['region-section.component.scss'],
-  imports: [TranslatePipe, IonListHeader, IonList, IonItem, IonCheckbox, IonIcon],
+  imports: [TranslatePipe, IonListHeader, IonList, IonItem, IonIcon],
+  // ion-checkbox, registered below.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-code]': 'code()', '[class.no-match]': '!anyMatch()' },
 })
@@ -48,7 +51,10 @@ export class RegionSectionComponent {
     return this.regions().some((r) => search.matches(r, key));
   });
 
+  protected readonly checkedOf = checkedOf;
+
   constructor() {
+    defineCheckbox();
     addIcons({ chevronDown });
   }
 }

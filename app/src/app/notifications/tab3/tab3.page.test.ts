@@ -1,6 +1,5 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { TestRequest, TestingBackend, provideTestingBackend } from '../../../testing/testing-backend';
 import { provideRouter } from '@angular/router';
 import { PlatformName } from '../../platform/app-platform';
 import { Clock } from '../../platform/clock';
@@ -32,7 +31,7 @@ const reply = () =>
 
 describe('Tab3Page (Notifications)', () => {
   let fakes: ReturnType<typeof appFakes>;
-  let http: HttpTestingController;
+  let http: TestingBackend;
   let page: Tab3Page;
   let el: HTMLElement;
 
@@ -45,11 +44,10 @@ describe('Tab3Page (Notifications)', () => {
         ...fakes.providers,
         { provide: Clock, useValue: { now: () => NOW, utcOffsetMinutesAt: () => 0 } },
         provideRouter([]),
-        provideHttpClient(withXhr()),
-        provideHttpClientTesting(),
+        ...provideTestingBackend(),
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(TestingBackend);
     await TestBed.inject(CommonService).initializeAnalytics();
     const fixture = TestBed.createComponent(Tab3Page);
     page = fixture.componentInstance;
@@ -304,7 +302,7 @@ describe('Tab3Page (Notifications)', () => {
       expect(thresholdGroup()?.value).toBe('extreme');
       void page.sendList();
       const save = await pending(API);
-      expect(JSON.parse(save.request.body)).toMatchObject({ language: 'ro', threshold: 'extreme', allClear: true });
+      expect(JSON.parse(save.request.body!)).toMatchObject({ language: 'ro', threshold: 'extreme', allClear: true });
       save.flush([{ result: 'success' }]);
       await settle();
 

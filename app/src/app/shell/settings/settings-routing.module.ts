@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
+import { childRoutes } from '../child-routes';
 import { SettingsPage } from './settings.page';
 
 const routes: Routes = [{ path: '', component: SettingsPage }];
 
 @NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
+  providers: [childRoutes(routes)],
 })
 export class SettingsPageModuleRoutingModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
+import { childRoutes } from '../child-routes';
 import { loadWarningsTab } from '../route-loaders';
 import { START_PATH } from '../start-path';
 import { TabsPage } from './tabs.page';
@@ -27,7 +28,6 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
+  providers: [childRoutes(routes)],
 })
 export class TabsPageRoutingModule {}

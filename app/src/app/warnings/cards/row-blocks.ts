@@ -1,10 +1,6 @@
 import { WarningRecord } from '../../backend/warning-record';
 import { WarningRow, warningRows } from './warning-rows';
 
-/** Enough rows to fill a phone's first screen, then blocks that each render in a short task. */
-export const FIRST_BLOCK_ROWS = 6;
-export const BLOCK_ROWS = 25;
-
 /**
  * Part of the list: records in the order of the reply, whose rows are made only when the block
  * is first shown. A long reply thus costs little before its first screen is on view.

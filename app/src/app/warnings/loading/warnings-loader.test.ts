@@ -1,7 +1,6 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TestRequest, TestingBackend, provideTestingBackend } from '../../../testing/testing-backend';
 import { provideTranslateService } from '@ngx-translate/core';
 import { WarningRecord } from '../../backend/warning-record';
 import { Clock } from '../../platform/clock';
@@ -39,8 +38,7 @@ function startLoader(store: FakeKeyValueStore, clock: FakeClock) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withXhr()),
-      provideHttpClientTesting(),
+      ...provideTestingBackend(),
       provideTranslateService(),
       WarningsLoader,
       { provide: KeyValueStore, useValue: store },
@@ -51,14 +49,14 @@ function startLoader(store: FakeKeyValueStore, clock: FakeClock) {
       },
     ],
   });
-  return { loader: TestBed.inject(WarningsLoader), http: TestBed.inject(HttpTestingController) };
+  return { loader: TestBed.inject(WarningsLoader), http: TestBed.inject(TestingBackend) };
 }
 
 describe('WarningsLoader', () => {
   let store: FakeKeyValueStore;
   let clock: FakeClock;
   let loader: WarningsLoader;
-  let http: HttpTestingController;
+  let http: TestingBackend;
   let log: ReturnType<typeof vi.spyOn>;
   let events: string[];
 
@@ -391,6 +389,30 @@ describe('WarningsLoader', () => {
       ]);
       expect(events).toEqual(['start', 'end']);
       expect(logged()).toEqual([`feed record ${total - 1}: warning end is not in the expected form, kept as sent`]);
+    });
+
+    it('shows the first records of a long body before the rest of it is read, then the whole', async () => {
+      loader.loadDataAtOnce('["at"]');
+      const reply = regions(0, total);
+      feedRequest().flushBody(JSON.stringify(reply));
+      expect(loader.warnings()).toEqual(reply.slice(0, FIRST_RECORDS));
+      expect(loader.lastLoad()).toBe('pending');
+      expect(events).toEqual(['start']);
+      await vi.runAllTimersAsync();
+      expect(loader.warnings()).toEqual(reply);
+      expect(loader.lastLoad()).toBe('loaded');
+      expect(events).toEqual(['start', 'end']);
+    });
+
+    it('takes back the first records of a body whose rest cannot be read, and fails the load', async () => {
+      loader.loadDataAtOnce('["at"]');
+      feedRequest().flushBody(`${JSON.stringify(regions(0, total)).slice(0, -1)},{"county":`);
+      expect(loader.warnings()).toHaveLength(FIRST_RECORDS);
+      await vi.runAllTimersAsync();
+      expect(loader.warnings()).toEqual([]);
+      expect(loader.lastLoad()).toBe('failed');
+      expect(events).toEqual(['start', 'end']);
+      expect(logged()).toContain('Error: reply is not JSON (status 200)');
     });
 
     it('drops what is left of a reply once a later load begins', async () => {

@@ -2,6 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { PlacedRecord, readFeedReply } from '../../backend/feed-reply';
 import { isUsableToken } from '../../backend/feed-request';
+import { ListReplyPart } from '../../backend/http-reply';
+import { isPlainObject } from '../../backend/reply-shape';
 import { describeFailure } from '../../backend/request-failure';
 import { EU_COUNTRIES_STATUS } from '../../backend/status-request';
 import { readServerStatus } from '../../backend/status-reply';
@@ -11,9 +13,10 @@ import { Clock } from '../../platform/clock';
 import { diagnosticLog } from '../../services/diagnostic-log';
 import { PreferenceStore } from '../../services/preference-store';
 import { StartUpFeed, StartUpRequests } from '../../shell/start-up-requests';
-import { BLOCK_ROWS, FIRST_BLOCK_ROWS, consecutiveSlices } from '../cards/row-blocks';
+import { consecutiveSlices } from '../cards/row-blocks';
 import { UtcOffsetAt, formatEuropeanTime } from './european-time';
 import { FollowingTasks, runInFollowingTasks } from './following-tasks';
+import { FIRST_RECORDS } from './first-records';
 import { FeedQuery, stillInForce } from './kept-list';
 import { KeptWarnings } from './kept-warnings';
 import { normaliseRecord } from './normalise-record';
@@ -27,12 +30,9 @@ export interface RefreshControl {
 /** How long the refresh control spins, reply or not. */
 export const REFRESH_SPIN_MS = 2000;
 
-/**
- * Records shown at once, enough for the first screen; the rest follow in tasks of `CHUNK_RECORDS`.
- * They fill the list's first blocks exactly, so those blocks are kept when the rest is added.
- */
-export const FIRST_RECORDS = FIRST_BLOCK_ROWS + BLOCK_ROWS;
+/** After the first records (`FIRST_RECORDS`), the rest are normalised in tasks of this many. */
 export const CHUNK_RECORDS = 500;
+export { FIRST_RECORDS };
 
 /** How the latest load went: under way, a reply that could be read, or no list from the backend. */
 export type LoadOutcome = 'pending' | 'loaded' | 'failed';
@@ -89,22 +89,38 @@ export class WarningsLoader {
     this.load(codes, token, this.api.getWarnings(codes, token));
   }
 
-  private load(codes: string, token: string | null | undefined, reply: Observable<unknown>): void {
+  private load(codes: string, token: string | null | undefined, reply: Observable<ListReplyPart>): void {
     const load = ++this.latestLoad;
     const query: FeedQuery = { codes, limited: isUsableToken(token) };
     this.loadStarted.next();
     this.emptyList();
+    /** How many records of the reply are on screen before the whole of it was read. */
+    let shownFirst = 0;
     reply.subscribe({
-      next: (reply) => {
-        if (load === this.latestLoad) this.apply(reply, query);
-        else diagnosticLog.line(`feed reply of load ${load} dropped: a later load is under way`);
+      next: (part) => {
+        if (load !== this.latestLoad) {
+          if ('whole' in part) diagnosticLog.line(`feed reply of load ${load} dropped: a later load is under way`);
+        } else if ('first' in part) shownFirst = this.showFirst(part.first);
+        else this.apply(part.whole, query, shownFirst);
       },
       error: (error: unknown) => {
         if (load !== this.latestLoad) return;
         diagnosticLog.line(`Error: ${describeFailure(error)}`);
+        // What came first of a reply that turned out unreadable is not shown.
+        if (shownFirst > 0) this.warnings.set([]);
         this.fail(query);
       },
     });
+  }
+
+  /**
+   * Shows the first records of a long reply before the rest of it is read; the whole reply then
+   * decides. Returns how many were shown: none when one of them is not a record.
+   */
+  private showFirst(first: readonly unknown[]): number {
+    if (!first.every(isPlainObject)) return 0;
+    this.show(first.map((record, index) => ({ index, record: record as WarningRecord })));
+    return first.length;
   }
 
   /** The pull-to-refresh handler: reloads the selection held in memory and asks for the status. */
@@ -151,8 +167,11 @@ export class WarningsLoader {
     }
   }
 
-  /** A reply that is a list replaces the kept one; any other reply is a failed load. */
-  private apply(reply: unknown, query: FeedQuery): void {
+  /**
+   * A reply that is a list replaces the kept one; any other reply is a failed load. Its first
+   * `shownFirst` records are on screen already.
+   */
+  private apply(reply: unknown, query: FeedQuery, shownFirst = 0): void {
     const reading = readFeedReply(reply);
     if (!reading.ok) {
       diagnosticLog.line(`${reading.problem}; nothing to show`);
@@ -163,7 +182,8 @@ export class WarningsLoader {
     const records = reading.records.map((placed) => placed.record);
     this.kept.remember({ ...query, at: this.clock.now(), records });
     this.lastLoad.set('loaded');
-    this.show(reading.records, () => this.loadEnded.next());
+    const rest = reading.records.slice(shownFirst);
+    this.show(rest, () => this.loadEnded.next(), shownFirst > 0 ? 0 : FIRST_RECORDS);
   }
 
   /** The overlay closes at once; the kept list of the same request, if any, shows what is still in force. */
@@ -183,12 +203,16 @@ export class WarningsLoader {
   /**
    * Shows the first records at once and normalises the rest in following tasks, so that a long
    * list neither delays the first screen nor blocks the page; they are added together, so the
-   * rows already on screen are not rebuilt. `done` runs with the last of them.
+   * rows already on screen are not rebuilt. `done` runs with the last of them. With `atOnce` 0,
+   * every record waits for the next frame.
    */
-  private show(placed: readonly PlacedRecord[], done?: () => void): void {
-    const [first = [], ...rest] = consecutiveSlices(placed, FIRST_RECORDS, CHUNK_RECORDS);
-    const firstRecords = this.normaliseAll(first);
-    this.warnings.update((shown) => [...shown, ...firstRecords]);
+  private show(placed: readonly PlacedRecord[], done?: () => void, atOnce = FIRST_RECORDS): void {
+    const slices = consecutiveSlices(placed, atOnce || CHUNK_RECORDS, CHUNK_RECORDS);
+    const [first = [], ...rest] = atOnce > 0 ? slices : [[], ...slices];
+    if (atOnce > 0) {
+      const firstRecords = this.normaliseAll(first);
+      this.warnings.update((shown) => [...shown, ...firstRecords]);
+    }
     if (rest.length === 0) {
       done?.();
       return;

@@ -1,6 +1,5 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { TestingBackend, provideTestingBackend } from '../../../testing/testing-backend';
 import { PlatformName } from '../../platform/app-platform';
 import { CommonService } from '../../services/common.service';
 import { diagnosticLog } from '../../services/diagnostic-log';
@@ -16,12 +15,12 @@ function setUp(options: { platform?: PlatformName[]; stored?: Record<string, str
     settings: { production: true },
   });
   TestBed.configureTestingModule({
-    providers: [...fakes.providers, provideHttpClient(withXhr()), provideHttpClientTesting()],
+    providers: [...fakes.providers, ...provideTestingBackend()],
   });
   return {
     ...fakes,
     registration: TestBed.inject(PushRegistrationService),
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(TestingBackend),
   };
 }
 
@@ -106,7 +105,7 @@ describe('push registration', () => {
       const { registration, http } = setUp({ stored: { token: 'a"b' } });
       await registration.processRegistration('c\\d');
       const request = http.expectOne(REPLACE_URL);
-      expect(JSON.parse(request.request.body)).toEqual({ action: 'replaceToken', oldToken: 'a"b', newToken: 'c\\d' });
+      expect(JSON.parse(request.request.body!)).toEqual({ action: 'replaceToken', oldToken: 'a"b', newToken: 'c\\d' });
       request.flush('');
     });
 

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
+import { childRoutes } from '../../shell/child-routes';
 import { Tab1Page } from './tab1.page';
 
 const routes: Routes = [{ path: '', component: Tab1Page }];
 
 @NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
+  providers: [childRoutes(routes)],
 })
 export class Tab1PageModuleRoutingModule {}

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { inTurn } from '../steps/in-steps.js';
-import { packJson, unpackJson } from './packed-json.js';
-import type { FeedData, FeedStateRepository, FeedStatus, IngestionLease } from './types.js';
+import { inTurn } from '../../steps/in-steps.js';
+import { packJson, unpackJson } from '../packed-json.js';
+import type { FeedData, FeedStateRepository, FeedStatus, IngestionLease } from '../types.js';
 import { writeWhenFree } from './write-when-free.js';
 
 interface DataRow {

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { isDatabaseUnreachable } from './unavailable.js';
+import { isDatabaseUnreachable } from '../unavailable.js';
 
 /** A start that cannot go on: said in one line, without a stack trace. */
 export class StartupError extends Error {}

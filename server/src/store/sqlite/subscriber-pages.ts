@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { mergedSubscriberPages, type DeviceRow } from './subscriber-merge.js';
-import type { SubscriptionRepository } from './types.js';
+import { mergedSubscriberPages, type DeviceRow } from '../subscriber-merge.js';
+import type { SubscriptionRepository } from '../types.js';
 
 /** The devices that saved any of a warning's regions, in device order; see `mergedSubscriberPages`. */
 export function sqliteSubscriberPages(db: Database.Database): SubscriptionRepository['subscribersOf'] {

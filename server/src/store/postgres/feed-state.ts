@@ -23,6 +23,65 @@ const toData = (row: DataRow): FeedData => ({
   lastModified: row.lastModified ?? undefined,
 });
 
+/** The change a notification tells, unless this store made it. */
+function changeOf(message: pg.Notification, origin: string): FeedChange | undefined {
+  const [from, kind, feed] = (message.payload ?? '').split('\t');
+  if (from === origin) return undefined;
+  if (kind === 'data' && feed) return { kind: 'data', feed };
+  return kind === 'status' ? { kind: 'status' } : undefined;
+}
+
+/**
+ * LISTENs on a connection of its own, connecting again after it broke (then `resync`, as changes
+ * may have been missed); resolves to what stops it.
+ */
+async function listen(
+  url: string,
+  origin: string,
+  listener: (change: FeedChange) => void,
+  resync: () => void,
+): Promise<() => Promise<void>> {
+  let client: pg.Client | undefined;
+  let closed = false;
+  let timer: NodeJS.Timeout | undefined;
+  const connect = async (first: boolean): Promise<void> => {
+    const next = dedicatedClient(url);
+    const broken = () => {
+      next.removeAllListeners('notification');
+      next.end().catch(() => undefined);
+      if (client !== next || closed) return;
+      client = undefined;
+      timer = setTimeout(() => void connect(false).catch(() => undefined), RECONNECT_MS);
+      timer.unref();
+    };
+    next.on('error', broken);
+    next.on('end', broken);
+    next.on('notification', (message: pg.Notification) => {
+      const change = changeOf(message, origin);
+      if (change) listener(change);
+    });
+    client = next;
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      broken();
+      if (first) throw error;
+      return;
+    }
+    // Whatever changed while nobody listened is read again.
+    if (!first) resync();
+  };
+  await connect(true);
+  return async () => {
+    closed = true;
+    if (timer) clearTimeout(timer);
+    const last = client;
+    client = undefined;
+    await last?.end().catch(() => undefined);
+  };
+}
+
 /**
  * Fetch state in PostgreSQL. Each write notifies the other instances (NOTIFY, delivered at
  * commit), tagged with this store's origin so that an instance skips its own changes.
@@ -62,50 +121,6 @@ export function postgresFeedState(pool: pg.Pool, url: string, origin: string): F
       );
       await notify(pool, 'status');
     },
-    async watch(listener, resync) {
-      let client: pg.Client | undefined;
-      let closed = false;
-      let timer: NodeJS.Timeout | undefined;
-      const onNotification = (message: pg.Notification) => {
-        const [from, kind, feed] = (message.payload ?? '').split('\t');
-        if (from === origin) return;
-        const change: FeedChange | undefined =
-          kind === 'data' && feed ? { kind: 'data', feed } : kind === 'status' ? { kind: 'status' } : undefined;
-        if (change) listener(change);
-      };
-      const connect = async (first: boolean): Promise<void> => {
-        const next = dedicatedClient(url);
-        const broken = () => {
-          next.removeAllListeners('notification');
-          next.end().catch(() => undefined);
-          if (client !== next || closed) return;
-          client = undefined;
-          timer = setTimeout(() => void connect(false).catch(() => undefined), RECONNECT_MS);
-          timer.unref();
-        };
-        next.on('error', broken);
-        next.on('end', broken);
-        next.on('notification', onNotification);
-        client = next;
-        try {
-          await next.connect();
-          await next.query(`LISTEN ${CHANNEL}`);
-        } catch (error) {
-          broken();
-          if (first) throw error;
-          return;
-        }
-        // Whatever changed while nobody listened is read again.
-        if (!first) resync();
-      };
-      await connect(true);
-      return async () => {
-        closed = true;
-        if (timer) clearTimeout(timer);
-        const last = client;
-        client = undefined;
-        await last?.end().catch(() => undefined);
-      };
-    },
+    watch: (listener, resync) => listen(url, origin, listener, resync),
   };
 }

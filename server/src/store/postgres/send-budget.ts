@@ -1,6 +1,6 @@
 import type pg from 'pg';
-import type { Platform } from '../ports.js';
-import type { SendBudget } from './types.js';
+import type { Platform } from '../types.js';
+import type { SendBudget } from '../../push/outbox/types.js';
 
 /** The database's clock in epoch ms: every instance reads the same one. */
 export const DB_NOW_MS = '(extract(epoch FROM clock_timestamp()) * 1000)::bigint';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { tokenHash } from './token-hash.js';
-import type { TestPushLog } from './types.js';
+import { tokenHash } from '../token-hash.js';
+import type { TestPushLog } from '../types.js';
 
 /** The last test push per token in the SQLite file; the check and the take are one statement. */
 export function sqliteTestPushLog(db: Database.Database): TestPushLog {
