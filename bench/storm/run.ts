@@ -10,10 +10,12 @@
  *
  *   npx tsx bench/storm/run.ts [--alerts 1000,10000,50000] [--poll 1] [--no-build] [--cpu-prof DIR]
  *
- * --cpu-prof writes a V8 CPU profile of each backend process to DIR (open it in Chrome's DevTools).
+ * --cpu-prof writes a V8 CPU profile of each backend process to DIR (open it in Chrome's DevTools),
+ * and the event-loop holds while ingesting to DIR/holds-N.json; `holds-in-profile.ts` names what
+ * ran during each.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -129,18 +131,30 @@ interface Backend {
   readonly logs: Record<string, unknown>[];
 }
 
+/** The production start, read from the server's "serve" script: its settings, node flags and script. */
+function productionStart(): { env: Record<string, string>; flags: string[]; script: string } {
+  const { scripts } = JSON.parse(readFileSync(join(root, 'server/package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const words = scripts.serve!.split(/\s+/);
+  const node = words.indexOf('node');
+  const env = Object.fromEntries(words.slice(0, node).map((word) => word.split('=') as [string, string]));
+  const flags = words.slice(node + 1).filter((word) => word.startsWith('--'));
+  return { env, flags, script: join('server', words.at(-1)!) };
+}
+
 async function startBackend(env: Record<string, string>): Promise<Backend> {
-  // Started as in production (the server's "serve" script).
+  const production = productionStart();
   const args = [
     ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
-    '--max-semi-space-size=4',
+    ...production.flags,
     '--import',
     new URL('./loop-block.mjs', import.meta.url).href,
-    'server/dist/server.js',
+    production.script,
   ];
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...production.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const logs: Record<string, unknown>[] = [];
@@ -303,6 +317,7 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
   const ingestedAt = performance.now();
   const held = backend.logs.slice(logsAtChange).filter((entry) => entry.msg === 'event loop held');
   const longestHoldMs = Math.max(0, ...held.map((entry) => Number(entry.ms)));
+  if (PROFILE_DIR) writeFileSync(join(PROFILE_DIR, `holds-${alerts}.json`), JSON.stringify(held));
   const peakAtIngested = peakRssMb(pid);
   const cpuToIngested = cpuSeconds(pid) - cpuAtChange;
   const threadsToIngested = threadDelta(cpuByThread(pid), threadsAtChange);

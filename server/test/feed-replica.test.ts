@@ -2,6 +2,7 @@ import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { RegionCatalogue } from '../src/regions/catalogue.js';
 import { FeedReplica } from '../src/sources/feed-replica.js';
+import { wholeText } from '../src/store/packed-json.js';
 import type { FeedChange, FeedData, FeedStateRepository } from '../src/store/types.js';
 import type { FeedChanges } from '../src/warnings/changes.js';
 import { WarningRegistry } from '../src/warnings/registry.js';
@@ -14,7 +15,7 @@ function memoryFeeds(stored: FeedData[]) {
   const feeds: FeedStateRepository = {
     allData: async () => [...data.values()],
     data: async (feed) => data.get(feed),
-    saveData: async (item) => void data.set(item.feed, item),
+    saveData: async (item) => void data.set(item.feed, { ...item, json: wholeText(item.json) }),
     allStatus: async () => [],
     saveStatus: async () => undefined,
     watch: async (onChange) => {

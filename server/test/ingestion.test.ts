@@ -139,6 +139,21 @@ describe('ingestion', () => {
     expect(error).toMatchObject({ status, refused, retryAfterMs });
   });
 
+  it('reads a body sent in pieces that cut characters in two', async () => {
+    const body = Buffer.from(JSON.stringify({ features: [], title: 'Sturmböen ⚡ 🌩 Überflutung' }));
+    upstream.handle((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      // One byte at a time, each its own chunk.
+      const send = (at: number) => {
+        if (at === body.length) response.end();
+        else response.write(body.subarray(at, at + 1), () => setImmediate(() => send(at + 1)));
+      };
+      send(0);
+    });
+    const fetched = await new ConditionalFetcher({}, 5000).getJson(`${upstream.url}/alerts/active`);
+    expect(fetched).toMatchObject({ changed: true, json: JSON.parse(body.toString()) });
+  });
+
   it('an update replaces the warning it references, with the same identity; a cancellation removes it', async () => {
     const ingest = makeIngestion({}, Date.parse('2030-01-07T12:00:00Z'));
     upstream.handle(sources({ nws: { features: [nwsFeature({ id: 'A' })] } }));

@@ -178,7 +178,14 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
 
   it("keeps each feed's last good data with its validators, and how its last fetch went", async () => {
     await store.feeds.saveData({ feed: 'nws', json: '[1]', etag: '"a"', samples: false });
-    await store.feeds.saveData({ feed: 'nws', json: '[2]', etag: '"b"', lastModified: 'Tue', samples: false });
+    // Given in pieces, stored whole.
+    await store.feeds.saveData({
+      feed: 'nws',
+      json: ['[', '2', ']'],
+      etag: '"b"',
+      lastModified: 'Tue',
+      samples: false,
+    });
     await store.feeds.saveData({ feed: 'meteoalarm:ba', json: '[]', samples: true });
     await store.feeds.saveStatus({ feed: 'nws', ok: true, fetchedAt: 10, succeededAt: 10 });
     await store.feeds.saveStatus({ feed: 'nws', ok: false, fetchedAt: 20, succeededAt: 10 });
@@ -554,6 +561,49 @@ describe('a change of saved regions beside another connection of the same file',
     } finally {
       other.close();
       db.close();
+      dir.remove();
+    }
+  });
+});
+
+describe('the feed data in the SQLite file', () => {
+  // Large, with a character outside the BMP across every even offset: the text goes to the
+  // compressor in slices, and none may cut one in two.
+  const large = JSON.stringify([{ id: 'w1', text: `a${'🌩'.repeat(300_000)}` }]);
+
+  it('stores large data gzipped and reads it back whole, and still reads data stored as plain text', async () => {
+    const dir = tempDir();
+    const path = join(dir.path, 'db.sqlite');
+    let store = openSqliteDatabase(path);
+    try {
+      await store.feeds.saveData({ feed: 'nws', json: large, etag: '"a"', samples: false });
+      await store.feeds.saveData({ feed: 'meteoalarm:ba', json: '[]', samples: false });
+      const pieces = ['[', large.slice(1, -1), ',', large.slice(1, -1), ']'];
+      await store.feeds.saveData({ feed: 'meteoalarm:de', json: pieces, samples: false });
+      // As written before large data was packed.
+      const raw = new Database(path);
+      raw
+        .prepare("INSERT INTO feed_data (feed, json, samples) VALUES ('meteoalarm:ro', ?, 0)")
+        .run(large.replaceAll('w', 'r'));
+      const stored = raw.prepare('SELECT feed, typeof(json) AS kind, length(json) AS bytes FROM feed_data').all();
+      raw.close();
+      expect(stored).toContainEqual({ feed: 'nws', kind: 'blob', bytes: expect.any(Number) });
+      expect(stored).toContainEqual({ feed: 'meteoalarm:ba', kind: 'text', bytes: 2 });
+      expect(stored).toContainEqual({ feed: 'meteoalarm:de', kind: 'blob', bytes: expect.any(Number) });
+      expect((stored as { feed: string; bytes: number }[]).find((row) => row.feed === 'nws')!.bytes).toBeLessThan(
+        large.length / 10,
+      );
+      await store.close();
+      store = openSqliteDatabase(path);
+      expect((await store.feeds.data('nws'))?.json).toBe(large);
+      expect((await store.feeds.allData()).map((data) => [data.feed, data.json])).toEqual([
+        ['meteoalarm:ba', '[]'],
+        ['meteoalarm:de', pieces.join('')],
+        ['meteoalarm:ro', large.replaceAll('w', 'r')],
+        ['nws', large],
+      ]);
+    } finally {
+      await store.close();
       dir.remove();
     }
   });

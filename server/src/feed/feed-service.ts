@@ -1,10 +1,11 @@
 import { EncodedBody } from '../http/encoded-body.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import { placeName } from '../regions/places.js';
+import { runInSteps } from '../steps/in-steps.js';
 import type { FeedChanges } from '../warnings/changes.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { formKey, headingRow, NO_MATCH_ROW, NO_WARNINGS_ROW, type FeedForm, type FeedRow } from './feed-rows.js';
-import { PlaceRows } from './place-rows.js';
+import { PlaceRows, type PreparedChange } from './place-rows.js';
 import { ReplyCache } from './reply-cache.js';
 
 export type { FeedForm } from './feed-rows.js';
@@ -13,6 +14,10 @@ export type { FeedForm } from './feed-rows.js';
 const CACHED_REPLY_BYTES = 8 * 1024 * 1024;
 /** Replies of places without warnings are tiny: their keys and bookkeeping are what a count bounds. */
 const CACHED_REPLIES = 2000;
+/** Pending changes of up to this many warnings are taken in by a request that finds them. */
+const AT_ONCE_WARNINGS = 250;
+
+const sizeOf = (changes: FeedChanges) => changes.changed.length + changes.ended.length;
 
 /**
  * Builds feed replies. Each warning's rows are serialised once per change of that warning, per
@@ -24,6 +29,7 @@ export class FeedService {
   private readonly forms = new Map<string, PlaceRows>();
   private readonly replies = new ReplyCache(CACHED_REPLY_BYTES, CACHED_REPLIES);
   private readonly pending: FeedChanges[] = [];
+  private takingIn = false;
 
   constructor(
     private readonly registry: WarningRegistry,
@@ -34,23 +40,46 @@ export class FeedService {
   }
 
   /**
-   * Changes are taken in just after the ingestion step that made them, or by the next request if
-   * that comes first; the rows are up to date, so a catch-up (for receivers that may have missed
-   * changes) needs nothing.
+   * Changes are taken in one after another, their rows built a warning a step; the rows are up to
+   * date, so a catch-up (for receivers that may have missed changes) needs nothing.
    */
   private apply(changes: FeedChanges): void {
     if (changes.catchUp) return;
     this.pending.push(changes);
-    if (this.pending.length === 1) setImmediate(() => this.takeInPending());
+    if (!this.takingIn) void this.takeInSteps();
   }
 
-  private takeInPending(): void {
-    const pending = this.pending.splice(0);
-    for (const changes of pending) for (const rows of this.forms.values()) this.replies.invalidate(rows.apply(changes));
+  private async takeInSteps(): Promise<void> {
+    this.takingIn = true;
+    try {
+      while (this.pending.length > 0) {
+        const changes = this.pending[0]!;
+        const forms = [...this.forms.values()];
+        const prepared: PreparedChange[] = [];
+        for (const rows of forms) prepared.push(await runInSteps(rows.prepare(changes)));
+        // Taken in meanwhile by a request.
+        if (this.pending[0] !== changes) continue;
+        this.pending.shift();
+        forms.forEach((rows, index) => this.replies.invalidate(rows.commit(prepared[index]!)));
+      }
+    } finally {
+      this.takingIn = false;
+    }
+  }
+
+  /**
+   * A request takes in the changes still pending when they are small. A large one goes on in
+   * steps, and until it is in, replies show the rows as they were before it, as they did while
+   * it was being fetched and read.
+   */
+  private takeInSmall(): void {
+    if (this.pending.reduce((sum, changes) => sum + sizeOf(changes), 0) > AT_ONCE_WARNINGS) return;
+    for (const changes of this.pending.splice(0))
+      for (const rows of this.forms.values()) this.replies.invalidate(rows.apply(changes));
   }
 
   private rowsOf(form: FeedForm): PlaceRows {
-    this.takeInPending();
+    this.takeInSmall();
     const key = formKey(form);
     let rows = this.forms.get(key);
     if (!rows) {
@@ -63,7 +92,7 @@ export class FeedService {
 
   /** The reply for every warning of the places, shared between all clients asking the same. */
   reply(places: readonly string[], form: FeedForm = {}): EncodedBody {
-    this.takeInPending();
+    this.takeInSmall();
     const now = this.now();
     const key = `${formKey(form)}|${places.join(',')}`;
     const cached = this.replies.get(key, now);

@@ -1,3 +1,4 @@
+import { runAtOnce, type Steps } from '../steps/in-steps.js';
 import type { FeedChanges } from '../warnings/changes.js';
 import type { Warning } from '../warnings/model.js';
 import { byStartThenLevel, rowsOfWarning, type FeedForm, type FeedRow, type PlacesOfRegion } from './feed-rows.js';
@@ -13,6 +14,12 @@ interface Place {
 
 const warningKey = (feed: string, warning: Warning) => `${feed}\n${warning.id}`;
 
+/** A change with the rows of its changed warnings built ahead (in their order), for `commit`. */
+export interface PreparedChange {
+  readonly changes: FeedChanges;
+  readonly rows: readonly Map<string, FeedRow[]>[];
+}
+
 /**
  * The feed rows of every place in one form, kept up to date change by change: a change
  * serialises the rows of its warnings only and reorders only the places it touches.
@@ -27,6 +34,21 @@ export class PlaceRows {
 
   /** Applies a change; returns the places whose rows may differ. */
   apply(changes: FeedChanges): Set<string> {
+    return this.commit(runAtOnce(this.prepare(changes)));
+  }
+
+  /** Builds the rows of a change's warnings, one warning a step, without changing anything yet. */
+  *prepare(changes: FeedChanges): Steps<PreparedChange> {
+    const rows: Map<string, FeedRow[]>[] = [];
+    for (const { warning } of changes.changed) {
+      rows.push(rowsOfWarning(warning, this.placesOf, this.form));
+      yield;
+    }
+    return { changes, rows };
+  }
+
+  /** Applies a prepared change at once; returns the places whose rows may differ. */
+  commit({ changes, rows }: PreparedChange): Set<string> {
     const touched = new Set<string>();
     const remove = (warning: Warning) => {
       const key = warningKey(changes.feed, warning);
@@ -35,14 +57,14 @@ export class PlaceRows {
         if (entry?.byWarning.delete(key)) this.touch(entry, place, touched);
       }
     };
-    for (const { warning, previous } of changes.changed) {
+    changes.changed.forEach(({ warning, previous }, index) => {
       if (previous) remove(previous);
-      for (const [place, rows] of rowsOfWarning(warning, this.placesOf, this.form)) {
+      for (const [place, placeRows] of rows[index]!) {
         const entry = this.entry(place);
-        entry.byWarning.set(warningKey(changes.feed, warning), rows);
+        entry.byWarning.set(warningKey(changes.feed, warning), placeRows);
         this.touch(entry, place, touched);
       }
-    }
+    });
     changes.ended.forEach(remove);
     return touched;
   }

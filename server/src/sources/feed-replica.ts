@@ -1,4 +1,3 @@
-import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import type { FeedData, FeedStateRepository, FeedStatus, RegionNameRepository } from '../store/types.js';
@@ -6,7 +5,7 @@ import type { ChangeNotice } from '../warnings/changes.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { ServerStatus } from './health.js';
-import { runInSteps } from './in-steps.js';
+import { inTurn, runInSteps } from '../steps/in-steps.js';
 import { stringifyInSteps } from './json-in-steps.js';
 import type { Validators } from './http-fetcher.js';
 import { SAMPLE_FILES } from './samples.js';
@@ -86,10 +85,11 @@ export class FeedReplica {
     samples: boolean,
     cancelled: readonly string[] = [],
   ): Promise<void> {
-    this.apply({ feed, json: '', ...validators, samples }, warnings, cancelled);
+    // First: the registry's listeners ask whether the data are the samples.
+    this.noteData({ feed, json: '', ...validators, samples });
+    await runInSteps(this.deps.registry.replaceFeedInSteps(feed, warnings, cancelled));
     const json = await runInSteps(stringifyInSteps(warnings));
-    await yieldToEventLoop();
-    await this.deps.feeds.saveData({ feed, json, ...validators, samples });
+    await inTurn(() => this.deps.feeds.saveData({ feed, json, ...validators, samples }));
   }
 
   /**
@@ -139,18 +139,17 @@ export class FeedReplica {
 
   /** Its listeners hear of warnings another instance (or an earlier run) ingested and handed on. */
   private applyStored(data: FeedData): void {
-    this.apply(data, JSON.parse(data.json) as Warning[], [], { replayed: true });
+    this.apply(data, JSON.parse(data.json) as Warning[], { replayed: true });
   }
 
-  private apply(
-    data: FeedData,
-    warnings: readonly Warning[],
-    cancelled: readonly string[] = [],
-    notice: ChangeNotice = {},
-  ): void {
+  private apply(data: FeedData, warnings: readonly Warning[], notice: ChangeNotice = {}): void {
+    this.noteData(data);
+    this.deps.registry.replaceFeed(data.feed, warnings, [], notice);
+  }
+
+  private noteData(data: FeedData): void {
     if (data.samples) this.sampleFeeds.add(data.feed);
     else this.sampleFeeds.delete(data.feed);
     this.validators.set(data.feed, { etag: data.etag, lastModified: data.lastModified });
-    this.deps.registry.replaceFeed(data.feed, warnings, cancelled, notice);
   }
 }

@@ -1,5 +1,5 @@
 import { parseRetryAfter } from '../http/retry-after.js';
-import { runInSteps } from './in-steps.js';
+import { inTurn, runInSteps } from '../steps/in-steps.js';
 import { parseJsonInSteps } from './json-in-steps.js';
 
 /** Outcome of a conditional GET: new JSON, or the source's word that nothing changed. */
@@ -65,14 +65,36 @@ export class ConditionalFetcher {
       await response.body?.cancel();
       throw new Error(`reply of ${length} bytes from ${url} is too large`);
     }
-    const body = await response.text();
-    if (body.length > MAX_BODY_BYTES) throw new Error(`reply from ${url} is too large`);
+    const body = await textOf(response, url);
     const json = await runInSteps(parseJsonInSteps(body));
     const etag = response.headers.get('etag') ?? undefined;
     const lastModified = response.headers.get('last-modified') ?? undefined;
     if (etag || lastModified) this.validators.set(url, { etag, lastModified });
     return { changed: true, json, validators: { etag, lastModified } };
   }
+}
+
+/**
+ * The body as text, decoded a chunk at a time in the turns that ingestion steps share: a storm's
+ * body runs to tens of megabytes, too long to decode in one go.
+ */
+async function textOf(response: Response, url: string): Promise<string> {
+  if (!response.body) return '';
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  const reader = response.body.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    bytes += read.value.byteLength;
+    if (bytes > MAX_BODY_BYTES) {
+      await reader.cancel();
+      throw new Error(`reply from ${url} is too large`);
+    }
+    const chunk = read.value;
+    parts.push(await inTurn(() => decoder.decode(chunk, { stream: true })));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** True for failures to reach the source at all (DNS, refused, unreachable, timeout). */

@@ -1,4 +1,3 @@
-import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { RegionCatalogue } from '../regions/catalogue.js';
@@ -17,7 +16,7 @@ import {
   type Validators,
 } from './http-fetcher.js';
 import { meteoalarmFeedUrl } from './meteoalarm-feeds.js';
-import { runInSteps } from './in-steps.js';
+import { inTurn, runInSteps } from '../steps/in-steps.js';
 import { meteoalarmFeedInSteps, type PolygonPlacement } from './meteoalarm-parser.js';
 import { nwsAlertsInSteps } from './nws-parser.js';
 import { PollSchedule, type PollOutcome } from './poll-schedule.js';
@@ -255,7 +254,7 @@ export class Ingestion {
     }
     const saved =
       areaNames.size > 0
-        ? this.deps.regionNames.save(areaNames).catch((error: unknown) => {
+        ? inTurn(() => this.deps.regionNames.save(areaNames)).catch((error: unknown) => {
             this.deps.log.error({ err: error }, 'could not store region names');
           })
         : undefined;
@@ -270,10 +269,8 @@ export class Ingestion {
       // step, with requests served in between, and the fetched document let go once it is read.
       if (fetched.changed) {
         const { validators } = fetched;
-        await yieldToEventLoop();
         const parsed = await read(fetched.json);
         fetched = undefined;
-        await yieldToEventLoop();
         await this.publish(feed, parsed, validators);
       }
       this.health.succeeded(feed);
@@ -316,12 +313,14 @@ export class Ingestion {
         .publish(feed, warnings, validators, samples, cancelled)
         .catch((error: unknown) => this.deps.log.error({ err: error, feed }, 'could not store the feed'));
     } else {
-      this.deps.registry.replaceFeed(feed, warnings, cancelled);
+      await runInSteps(this.deps.registry.replaceFeedInSteps(feed, warnings, cancelled));
     }
-    const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
-    this.identityOf(feed).retain(versions);
-    const logged = this.loggedUnplacedOf(feed);
-    for (const version of logged) if (!versions.has(version)) logged.delete(version);
+    await inTurn(() => {
+      const versions = new Set(this.deps.registry.feed(feed).map((warning) => warning.version));
+      this.identityOf(feed).retain(versions);
+      const logged = this.loggedUnplacedOf(feed);
+      for (const version of logged) if (!versions.has(version)) logged.delete(version);
+    });
     this.deps.log.debug({ feed, warnings: warnings.length }, 'feed ingested');
   }
 

@@ -1,4 +1,4 @@
-import type { Steps } from './in-steps.js';
+import type { Steps } from '../steps/in-steps.js';
 
 /** Below this, one JSON.parse is short enough. */
 const WHOLE_BELOW_CHARS = 512 * 1024;
@@ -111,12 +111,16 @@ export function* parseJsonInSteps(text: string, wholeBelowChars = WHOLE_BELOW_CH
   }
 }
 
-/** JSON.stringify of an array of objects (a feed's warnings), one element a step: the same text. */
-export function* stringifyInSteps(values: readonly object[]): Steps<string> {
-  const parts: string[] = [];
+/**
+ * JSON.stringify of an array of objects (a feed's warnings), one element a step: the same text,
+ * in pieces (brackets and commas included) that are left to the reader to join.
+ */
+export function* stringifyInSteps(values: readonly object[]): Steps<string[]> {
+  const pieces: string[] = [];
   for (const value of values) {
-    parts.push(JSON.stringify(value));
+    pieces.push(`${pieces.length === 0 ? '[' : ','}${JSON.stringify(value)}`);
     yield;
   }
-  return `[${parts.join(',')}]`;
+  pieces.push(pieces.length === 0 ? '[]' : ']');
+  return pieces;
 }

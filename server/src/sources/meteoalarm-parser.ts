@@ -3,7 +3,7 @@ import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../i18n/language.js';
 import type { Warning, WarningTexts } from '../warnings/model.js';
-import { runAtOnce, type Steps } from './in-steps.js';
+import { runAtOnce, type Steps } from '../steps/in-steps.js';
 import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
 
 /** The ids of the EMMA regions of `country` that a polygon ([lon, lat] vertices) covers. */

@@ -5,7 +5,7 @@ import type { ChainIdentity } from '../warnings/identity.js';
 import { parseIsoTime } from '../warnings/iso-time.js';
 import { isNwsSeverity, nwsSeverityRank, type Warning } from '../warnings/model.js';
 import { alertPolygon } from './alert-geometry.js';
-import { runAtOnce, type Steps } from './in-steps.js';
+import { runAtOnce, type Steps } from '../steps/in-steps.js';
 import { FeedFormatError, isRecord, records, text, texts, type JsonRecord } from './json-shape.js';
 
 export interface NwsParse {
@@ -151,17 +151,19 @@ export function* nwsAlertsInSteps(json: unknown, catalogue: RegionCatalogue, ide
     throw new FeedFormatError('NWS reply without a "features" array');
   }
   const all = json['features'] as unknown[];
-  const features = all.filter(
-    (feature): feature is JsonRecord & { properties: JsonRecord } =>
-      isRecord(feature) && isRecord(feature['properties']),
-  );
-  const properties = features.map((feature) => feature.properties);
-  const replaced = new Set(
-    properties.filter((entry) => text(entry, 'messageType') !== 'Alert').flatMap(referencedIdentifiers),
-  );
-  const cancelled = properties
-    .filter((entry) => text(entry, 'status') === 'Actual' && text(entry, 'messageType') === 'Cancel')
-    .map((entry) => identity.resolve(text(entry, 'id', 500), referencedIdentifiers(entry)));
+  const features: (JsonRecord & { properties: JsonRecord })[] = [];
+  const replaced = new Set<string>();
+  const cancelled: string[] = [];
+  for (const feature of all) {
+    if (isRecord(feature) && isRecord(feature['properties'])) {
+      const entry = feature['properties'];
+      features.push(feature as JsonRecord & { properties: JsonRecord });
+      if (text(entry, 'messageType') !== 'Alert') referencedIdentifiers(entry).forEach((id) => replaced.add(id));
+      if (text(entry, 'status') === 'Actual' && text(entry, 'messageType') === 'Cancel')
+        cancelled.push(identity.resolve(text(entry, 'id', 500), referencedIdentifiers(entry)));
+    }
+    yield;
+  }
   let skipped = all.length - features.length;
   let outside = 0;
   const unlistedZones = new Map<string, UnlistedZone>();

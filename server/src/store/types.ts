@@ -79,6 +79,14 @@ export interface FeedData {
   readonly samples: boolean;
 }
 
+/**
+ * A feed's data to store. The text may come in pieces, in order, to be joined as the store needs
+ * (a storm's runs to tens of megabytes, long to join in one go).
+ */
+export interface FeedDataToSave extends Omit<FeedData, 'json'> {
+  readonly json: string | readonly string[];
+}
+
 /** How the last fetch of one feed went. */
 export interface FeedStatus {
   readonly feed: string;
@@ -97,7 +105,7 @@ export type FeedChange = { readonly kind: 'data'; readonly feed: string } | { re
 export interface FeedStateRepository {
   allData(): Promise<FeedData[]>;
   data(feed: string): Promise<FeedData | undefined>;
-  saveData(data: FeedData): Promise<void>;
+  saveData(data: FeedDataToSave): Promise<void>;
   allStatus(): Promise<FeedStatus[]>;
   saveStatus(status: FeedStatus): Promise<void>;
   /**

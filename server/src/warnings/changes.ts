@@ -1,3 +1,4 @@
+import { runAtOnce, type Steps } from '../steps/in-steps.js';
 import type { Warning } from './model.js';
 
 /** A warning of an ingested feed that is new or differs from the message last in force. */
@@ -38,13 +39,22 @@ export type ChangeNotice = Pick<FeedChanges, 'replayed'>;
 export const hasChanges = (changes: FeedChanges): boolean => changes.changed.length > 0 || changes.ended.length > 0;
 
 /** Changes between two states of one feed, matched by warning id; one message id is one content. */
-export function diffFeed(
+export const diffFeed = (
   feed: string,
   before: readonly Warning[],
   after: readonly Warning[],
   cancelledIds: readonly string[] = [],
-): FeedChanges {
+): FeedChanges => runAtOnce(diffFeedInSteps(feed, before, after, cancelledIds));
+
+/** The same, one warning a step. */
+export function* diffFeedInSteps(
+  feed: string,
+  before: readonly Warning[],
+  after: readonly Warning[],
+  cancelledIds: readonly string[] = [],
+): Steps<FeedChanges> {
   const previousById = new Map(before.map((warning) => [warning.id, warning]));
+  yield;
   const changed: WarningChange[] = [];
   for (const warning of after) {
     const previous = previousById.get(warning.id);
@@ -52,6 +62,7 @@ export function diffFeed(
     if (!previous) changed.push({ warning });
     else if (previous.version !== warning.version || previous.level !== warning.level)
       changed.push({ warning, previous });
+    yield;
   }
   const ended = [...previousById.values()];
   const cancelledSet = new Set(cancelledIds);

@@ -1,3 +1,4 @@
+import { runAtOnce, type Steps } from '../steps/in-steps.js';
 import { warningText, type Warning } from './model.js';
 
 interface Group {
@@ -28,7 +29,11 @@ const sameText = (a: Warning, b: Warning) =>
  * places, regions, level, event, validity and text) count once: the newest message is kept, under
  * the id of the oldest, so that a copy sent later is neither shown twice nor pushed again.
  */
-export function withoutDuplicates(warnings: readonly Warning[]): Warning[] {
+export const withoutDuplicates = (warnings: readonly Warning[]): Warning[] =>
+  runAtOnce(withoutDuplicatesInSteps(warnings));
+
+/** The same, one warning a step. */
+export function* withoutDuplicatesInSteps(warnings: readonly Warning[]): Steps<Warning[]> {
   const byKey = new Map<string, Group[]>();
   const groups: Group[] = [];
   for (const warning of warnings) {
@@ -44,6 +49,7 @@ export function withoutDuplicates(warnings: readonly Warning[]): Warning[] {
       if (warning.sentMs < group.oldest.sentMs) group.oldest = warning;
       if (warning.sentMs > group.newest.sentMs) group.newest = warning;
     }
+    yield;
   }
   return groups.map(({ oldest, newest }) => (oldest === newest ? newest : { ...newest, id: oldest.id }));
 }

@@ -1,5 +1,6 @@
-import { catchUpOf, diffFeed, hasChanges, type ChangeNotice, type FeedChanges } from './changes.js';
-import { withoutDuplicates } from './duplicates.js';
+import { runAtOnce, type Steps } from '../steps/in-steps.js';
+import { catchUpOf, diffFeed, diffFeedInSteps, hasChanges, type ChangeNotice, type FeedChanges } from './changes.js';
+import { withoutDuplicatesInSteps } from './duplicates.js';
 import type { IngestListener, Warning } from './model.js';
 
 /**
@@ -33,8 +34,26 @@ export class WarningRegistry {
     cancelled: readonly string[] = [],
     notice: ChangeNotice = {},
   ): void {
-    const distinct = withoutDuplicates(warnings);
-    const changes = { ...diffFeed(feed, this.distinctByFeed.get(feed) ?? [], distinct, cancelled), ...notice };
+    runAtOnce(this.replaceFeedInSteps(feed, warnings, cancelled, notice));
+  }
+
+  /**
+   * The same, with the copies and the differences found a warning a step; the registry changes, and
+   * its listeners hear of it, in the last step only.
+   */
+  *replaceFeedInSteps(
+    feed: string,
+    warnings: readonly Warning[],
+    cancelled: readonly string[] = [],
+    notice: ChangeNotice = {},
+  ): Steps<void> {
+    const before = this.distinctByFeed.get(feed);
+    const distinct = yield* withoutDuplicatesInSteps(warnings);
+    let found = yield* diffFeedInSteps(feed, before ?? [], distinct, cancelled);
+    // Replaced meanwhile (data read from the database): the differences are taken again, at once.
+    const now = this.distinctByFeed.get(feed);
+    if (now !== before) found = diffFeed(feed, now ?? [], distinct, cancelled);
+    const changes = { ...found, ...notice };
     this.byFeed.set(feed, warnings);
     this.distinctByFeed.set(feed, distinct);
     if (!hasChanges(changes)) return;

@@ -1,7 +1,7 @@
-import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import type { Language } from '../../i18n/language.js';
 import { inParts, type FeedChanges } from '../../warnings/changes.js';
+import { inTurn } from '../../steps/in-steps.js';
 import type { Platform, PushLogger, Warning } from '../ports.js';
 import type { TestPushResult } from '../test-push.js';
 import type { PushMetrics, PushService } from '../push-service.js';
@@ -120,10 +120,11 @@ export async function startPushThread(options: PushThreadOptions): Promise<PushS
     async onChanges(changes: FeedChanges) {
       const calls: Promise<void>[] = [];
       for (const part of inParts(changes, HAND_OFF_PART)) {
-        if (calls.length > 0) await yieldToEventLoop();
-        // The sender records the warnings as they are now: what they were before stays here.
-        const changed = part.changed.map(({ warning }) => ({ warning }));
-        calls.push(link.call({ call: 'changes', changes: { ...part, changed } }));
+        await inTurn(() => {
+          // The sender records the warnings as they are now: what they were before stays here.
+          const changed = part.changed.map(({ warning }) => ({ warning }));
+          calls.push(link.call({ call: 'changes', changes: { ...part, changed } }));
+        });
       }
       await Promise.all(calls);
     },

@@ -1,9 +1,13 @@
 import type Database from 'better-sqlite3';
+import { inTurn } from '../../steps/in-steps.js';
+import { packJson, unpackJson } from '../packed-json.js';
 import type { FeedData, FeedStateRepository, FeedStatus, IngestionLease } from '../types.js';
+import { writeWhenFree } from './write-when-free.js';
 
 interface DataRow {
   feed: string;
-  json: string;
+  /** Plain text, or gzipped (a blob) when large. */
+  json: string | Buffer;
   etag: string | null;
   lastModified: string | null;
   samples: number;
@@ -18,7 +22,7 @@ interface StatusRow {
 
 const toData = (row: DataRow): FeedData => ({
   feed: row.feed,
-  json: row.json,
+  json: unpackJson(row.json),
   etag: row.etag ?? undefined,
   lastModified: row.lastModified ?? undefined,
   samples: row.samples === 1,
@@ -56,13 +60,16 @@ export function sqliteFeedState(db: Database.Database): FeedStateRepository {
       return row && toData(row);
     },
     async saveData(data) {
-      q.saveData.run(data.feed, data.json, data.etag ?? null, data.lastModified ?? null, data.samples ? 1 : 0);
+      const json = await packJson(data.json);
+      const save = () =>
+        q.saveData.run(data.feed, json, data.etag ?? null, data.lastModified ?? null, data.samples ? 1 : 0);
+      await inTurn(() => writeWhenFree(save));
     },
     async allStatus() {
       return (q.allStatus.all() as StatusRow[]).map(toStatus);
     },
     async saveStatus(status) {
-      q.saveStatus.run(status.feed, status.ok ? 1 : 0, status.fetchedAt, status.succeededAt);
+      await writeWhenFree(() => q.saveStatus.run(status.feed, status.ok ? 1 : 0, status.fetchedAt, status.succeededAt));
     },
     async watch() {
       return async () => undefined;

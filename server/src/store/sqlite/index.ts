@@ -49,12 +49,13 @@ export function openDatabase(path: string, migrations: readonly Migration[] = sq
 /**
  * What the feeds bring (their data, status and region names) is written on a connection of its
  * own without an fsync per commit: it can be fetched again, and a storm's large writes then do
- * not hold up the requests. NORMAL keeps WAL commits safe from a process crash.
+ * not hold up the requests. NORMAL keeps WAL commits safe from a process crash. It does not wait
+ * for the lock in SQLite (which would hold the event loop): its writes wait in `writeWhenFree`.
  */
 function fetchedDataConnection(path: string, db: Database.Database): Database.Database {
   if (path === ':memory:') return db;
   const fetched = new Database(path);
-  fetched.pragma('busy_timeout = 5000');
+  fetched.pragma('busy_timeout = 0');
   fetched.pragma('synchronous = NORMAL');
   return fetched;
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { RegionNameRepository } from '../types.js';
+import { writeWhenFree } from './write-when-free.js';
 
 export function sqliteRegionNames(db: Database.Database): RegionNameRepository {
   const selectAll = db.prepare('SELECT region_id, name FROM region_names');
@@ -14,9 +15,10 @@ export function sqliteRegionNames(db: Database.Database): RegionNameRepository {
     },
     async save(names) {
       const now = new Date().toISOString();
-      db.transaction(() => {
+      const save = db.transaction(() => {
         for (const [regionId, name] of names) upsert.run(regionId, name, now);
-      }).immediate();
+      });
+      await writeWhenFree(() => save.immediate());
     },
   };
 }
