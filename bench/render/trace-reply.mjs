@@ -68,10 +68,12 @@ function phases({ events, timing, markAt }) {
   const tasks = own.filter((e) => ['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name) && inWindow(e));
   // The frame that showed the cards: the last task with a paint before the first card was shown.
   const frame = tasks.findLast((t) => own.some((e) => e.name === 'Paint' && e.ts >= t.ts && e.ts <= t.ts + t.dur));
-  const within = (t, names) =>
-    own
-      .filter((e) => names.includes(e.name) && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur)
-      .reduce((sum, e) => sum + e.dur / 1000, 0);
+  // Events of the names inside the task, each counted once: not when inside another one counted.
+  const within = (t, names) => {
+    const inside = own.filter((e) => names.includes(e.name) && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur);
+    const outer = inside.filter((e) => !inside.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur));
+    return outer.reduce((sum, e) => sum + e.dur / 1000, 0);
+  };
   const before = frame ? tasks.filter((t) => t.ts < frame.ts) : tasks;
   return {
     replyToCardMs: timing.firstCard - timing.replyEnd,
