@@ -78,6 +78,8 @@ function phases({ events, timing, markAt }) {
   return {
     replyToCardMs: timing.firstCard - timing.replyEnd,
     tasksBeforeFrameMs: before.reduce((sum, t) => sum + t.dur / 1000, 0),
+    // The main thread free between the reply's arrival and that frame: waits, not work.
+    idleBeforeFrameMs: frame ? ms(frame.ts) - timing.replyEnd - before.reduce((sum, t) => sum + t.dur / 1000, 0) : NaN,
     scriptBeforeFrameMs: before.reduce((sum, t) => sum + within(t, SCRIPT), 0),
     frameScriptMs: frame ? within(frame, [...SCRIPT, 'FireAnimationFrame']) : NaN,
     ...Object.fromEntries(
