@@ -67,7 +67,8 @@ function candidate(warning: Warning): PushCandidate {
 export async function startPushService(parts: PushServiceParts): Promise<PushService> {
   const { settings, outbox, channels, recipients, log } = parts;
   const now = parts.now ?? Date.now;
-  const onDeadToken = deadTokenRemover(recipients, log);
+  const deadTokens = deadTokenRemover(recipients, log);
+  const onDeadToken = deadTokens.remove;
   const dispatcher = new Dispatcher(
     outbox,
     channels,
@@ -99,6 +100,7 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
     async whenIdle() {
       await fanOut.settled();
       await dispatcher.whenIdle();
+      await deadTokens.settled();
     },
     async metrics() {
       return {
@@ -112,23 +114,31 @@ export async function startPushService(parts: PushServiceParts): Promise<PushSer
       fanOut.stop();
       await fanOut.settled();
       await dispatcher.stop(graceMs);
+      await deadTokens.settled();
       await Promise.all([...channels.values()].map((channel) => channel.sender.close()));
       await outbox.close();
     },
   };
 }
 
-/** Removes the regions of a token the service called dead, once at a time per token. */
-function deadTokenRemover(recipients: RecipientDirectory, log: PushLogger): (token: string) => void {
-  const removing = new Set<string>();
-  return (token) => {
+/**
+ * Removes the regions of a token the service called dead, once at a time per token; `settled`
+ * resolves once every removal begun has ended, so that being idle includes them.
+ */
+function deadTokenRemover(recipients: RecipientDirectory, log: PushLogger) {
+  const removing = new Map<string, Promise<void>>();
+  const remove = (token: string): void => {
     if (removing.has(token)) return;
-    removing.add(token);
-    recipients
+    const removal = recipients
       .removeAllRegions(token)
       .catch((error: unknown) => log.error({ err: error }, 'Could not remove the regions of a dead push token'))
       .finally(() => removing.delete(token));
+    removing.set(token, removal);
   };
+  const settled = async (): Promise<void> => {
+    while (removing.size > 0) await Promise.all(removing.values());
+  };
+  return { remove, settled };
 }
 
 /**
