@@ -139,7 +139,9 @@ export class FeedReplica {
 
   /** Its listeners hear of warnings another instance (or an earlier run) ingested and handed on. */
   private applyStored(data: FeedData): void {
-    this.apply(data, JSON.parse(data.json) as Warning[], { replayed: true });
+    const warnings = JSON.parse(data.json) as Warning[];
+    this.apply(data, warnings, { replayed: true });
+    this.deps.log.debug({ feed: data.feed, warnings: warnings.length }, 'stored feed applied');
   }
 
   private apply(data: FeedData, warnings: readonly Warning[], notice: ChangeNotice = {}): void {
