@@ -338,10 +338,13 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
   const threadsAtChange = cpuByThread(pid);
   const changedAt = performance.now();
   const logsAtChange = backend.logs.length;
+  const ingestingLogsAtChange = ingesting.logs.length;
   upstream.change(feeds);
   const ingested = await waitFor(() => doneCount() - ingestedBefore >= FEED_COUNT, INGEST_CAP_MS);
   const ingestedAt = performance.now();
   const held = backend.logs.slice(logsAtChange).filter((entry) => entry.msg === 'event loop held');
+  // With a replica: the holds of the instance that ingests, too (its feed data write among them).
+  const ingestingHeld = ingesting.logs.slice(ingestingLogsAtChange).filter((entry) => entry.msg === 'event loop held');
   const longestHoldMs = Math.max(0, ...held.map((entry) => Number(entry.ms)));
   if (PROFILE_DIR) writeFileSync(join(PROFILE_DIR, `holds-${alerts}.json`), JSON.stringify(held));
   const peakAtIngested = peakRssMb(pid);
@@ -415,6 +418,9 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
       over20: held.length,
       over50: held.filter((e) => Number(e.ms) > 50).length,
     },
+    ...(backend === ingesting
+      ? {}
+      : { ingestingEventLoopHeldMs: { longest: Math.max(0, ...ingestingHeld.map((entry) => Number(entry.ms))) } }),
     cachedAllPlacesMs: { first: round(first), p50: round(percentile(repeats, 0.5), 2), max: round(repeats.at(-1)!, 2) },
     rowsServed: rows,
     idle: {
