@@ -347,6 +347,8 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
   const ingestingHeld = ingesting.logs.slice(ingestingLogsAtChange).filter((entry) => entry.msg === 'event loop held');
   const longestHoldMs = Math.max(0, ...held.map((entry) => Number(entry.ms)));
   if (PROFILE_DIR) writeFileSync(join(PROFILE_DIR, `holds-${alerts}.json`), JSON.stringify(held));
+  if (PROFILE_DIR && backend !== ingesting)
+    writeFileSync(join(PROFILE_DIR, `ingesting-holds-${alerts}.json`), JSON.stringify(ingestingHeld));
   const peakAtIngested = peakRssMb(pid);
   const cpuToIngested = cpuSeconds(pid) - cpuAtChange;
   const threadsToIngested = threadDelta(cpuByThread(pid), threadsAtChange);
