@@ -69,7 +69,11 @@ export async function utf8InTurns(json: string | readonly string[]): Promise<str
   if (lengthOf(json) < PACK_FROM_CHARS) return wholeText(json);
   const slices: Buffer[] = [];
   for (const slice of slicesOf(json)) slices.push(await inTurn(() => Buffer.from(slice)));
-  return await inTurn(() => Buffer.concat(slices));
+  // Copied into one buffer a slice per turn too: a single concat of them is as long as the join.
+  const bytes = Buffer.allocUnsafe(slices.reduce((sum, slice) => sum + slice.length, 0));
+  let offset = 0;
+  for (const slice of slices) offset += await inTurn(() => slice.copy(bytes, offset));
+  return bytes;
 }
 
 /** The text of a stored value: plain (as older rows hold it), or gzipped. */
