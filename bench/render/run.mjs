@@ -9,12 +9,13 @@
 // Settings: BENCH_BASE (HEAD~1; the earlier commit, "none" for the working tree alone), BENCH_RUNS (5 per
 // build and size), BENCH_SIZES ("3071,74"), BENCH_LATENCY_MS (100; how long the feed reply takes once the screen is idle, as on a
 // phone's network), BENCH_APP_PORT (4840; one port per build from there), CHROMIUM_PATH (/usr/lib/chromium/chromium).
-// The start-up benchmark is start-up.mjs beside this file.
+// The start-up benchmark is start-up.mjs beside this file; trace-reply.mjs splits the same reply into its phases.
 import { chromium, devices } from '@playwright/test';
 import { benchBuilds } from './builds.mjs';
 import { serveApp } from './bench-server.mjs';
 import { expectedOrder, feed3000, SELECTION } from './feed-3000.mjs';
 import { FLOOR_PATH, floorPage } from './floor-page.mjs';
+import { heldFeed } from './held-feed.mjs';
 import { firstCardTiming, median, probe, round } from './probe.mjs';
 
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
@@ -26,21 +27,11 @@ const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const browserPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 const FEED = '/v7/ionic/weatheralerts/eu/api.php?getValidWarningsForCountries=%5B%22at%22%5D';
 
-let body = '[]';
-// While set, feed replies wait to be released: the app may ask for the feed before its screen is
-// ready, and this benchmark times the reply's rendering, not the start-up (see start-up.mjs).
-let held;
-function backend(req, res) {
-  const json = { 'content-type': 'application/json' };
-  const answer = () => setTimeout(() => res.writeHead(200, json).end(body), latencyMs);
-  if (req.url?.includes('getValidWarningsForCountries')) held ? held.push(answer) : answer();
-  else if (req.url?.includes('actions.php')) res.writeHead(200, json).end('[{"status":0}]');
-  else res.writeHead(200, json).end('[]');
-}
+const feed = heldFeed(latencyMs);
 
 const builds = benchBuilds();
 const servers = await Promise.all(
-  builds.map((b, i) => serveApp(b.dist, appPort + i, backend, { [FLOOR_PATH]: floorPage(FEED) })),
+  builds.map((b, i) => serveApp(b.dist, appPort + i, feed.backend, { [FLOOR_PATH]: floorPage(FEED) })),
 );
 const origins = builds.map((_, i) => `http://127.0.0.1:${appPort + i}`);
 
@@ -62,21 +53,11 @@ async function floorOnce(browser) {
   return timing.firstCard - timing.replyEnd;
 }
 
-/** Sends the held feed reply once it was asked for and the Warnings screen is ready and idle. */
-async function releaseWhenReady(page) {
-  await page.waitForSelector('app-tab1 .country-selection');
-  await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle, { timeout: 5000 })));
-  while (held.length === 0) await new Promise((tick) => setTimeout(tick, 20));
-  const answers = held;
-  held = undefined;
-  for (const answer of answers) answer();
-}
-
 async function once(browser, origin, order) {
   const { context, page, cdp } = await newPage(browser);
-  held = [];
+  feed.hold();
   await page.goto(`${origin}/tabs/tab1`);
-  await releaseWhenReady(page);
+  await feed.releaseWhenReady(page);
   await page.waitForFunction((n) => document.querySelectorAll('app-tab1 .row-block > *').length === n, order.length, {
     timeout: 120_000,
   });
@@ -145,7 +126,7 @@ const summary = [];
 try {
   for (const size of sizes) {
     const records = feed3000().slice(0, size);
-    body = JSON.stringify(records);
+    feed.setBody(JSON.stringify(records));
     const order = expectedOrder(records);
     const results = builds.map(() => []);
     const floor = [];
