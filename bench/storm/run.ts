@@ -8,7 +8,11 @@
  * logged (failed writes, push-thread restarts), and the longest the backend's event loop was held
  * while ingesting (timed from inside it, `loop-block.mjs`). Prints JSON. Bounded: every wait has a cap.
  *
- *   npx tsx bench/storm/run.ts [--alerts 1000,10000,50000] [--poll 1] [--no-build] [--cpu-prof DIR]
+ *   npx tsx bench/storm/run.ts [--alerts 1000,10000,50000] [--poll 1] [--no-build] [--cpu-prof DIR] [--replica]
+ *
+ * --replica runs two instances on a throwaway PostgreSQL cluster instead: the first ingests (it
+ * holds the ingestion lease), the second only reads what the first stores. Everything is measured
+ * on the second (the other client, its hold timer, CPU and RSS) until it has applied every feed.
  *
  * --cpu-prof writes a V8 CPU profile of each backend process to DIR (open it in Chrome's DevTools),
  * and the event-loop holds while ingesting to DIR/holds-N.json; `holds-in-profile.ts` names what
@@ -22,9 +26,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { makeCredentials } from '../../server/test/push/fakes/credentials.js';
 import { EUROPEAN_COUNTRIES, US_STATES } from '../../server/src/regions/places.js';
 import { startFakes, type Fakes } from '../push/fakes.js';
+import { startThrowawayCluster } from '../../scripts/postgres-cluster.mjs';
 import { quietFeeds, stormFeeds, type StormFeeds } from './storm-feeds.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -35,6 +41,7 @@ const flag = (name: string, fallback: string) => {
 const SIZES = flag('--alerts', '1000,10000,50000').split(',').map(Number);
 const POLL_SECONDS = flag('--poll', '1');
 const PROFILE_DIR = process.argv.includes('--cpu-prof') ? flag('--cpu-prof', '') : '';
+const REPLICA = process.argv.includes('--replica');
 const API = '/v7/ionic/weatheralerts/eu/api.php';
 const ACTIONS = '/v7/ionic/weatheralerts/actions.php';
 const ALL_PLACES = [...EUROPEAN_COUNTRIES, ...US_STATES].map((place) => place.code);
@@ -173,6 +180,18 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
   return { child, url: `http://127.0.0.1:${env.PORT}`, logs };
 }
 
+/** A new, empty database in the cluster for one run; its URL. */
+async function freshDatabase(clusterUrl: string, alerts: number): Promise<string> {
+  const name = `storm_${alerts}_${Date.now()}`;
+  const admin = new pg.Client(clusterUrl);
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -256,14 +275,15 @@ async function waitFor(check: () => boolean | Promise<boolean>, capMs: number, s
   return false;
 }
 
-async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, string>) {
+async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, string>, databaseUrl?: string) {
   const dir = mkdtempSync(join(tmpdir(), 'brontela-storm-'));
   const upstream = new Upstream();
   const upstreamUrl = await upstream.listen();
-  const port = await freePort();
-  const backend = await startBackend({
-    PORT: String(port),
-    DATABASE_PATH: join(dir, 'storm.sqlite'),
+  const database: Record<string, string> = databaseUrl
+    ? { DATABASE_URL: databaseUrl }
+    : { DATABASE_PATH: join(dir, 'storm.sqlite') };
+  const settings = {
+    ...database,
     SOURCE_MODE: 'live',
     LOG_LEVEL: 'debug',
     RATE_LIMIT_MAX: '0',
@@ -272,7 +292,10 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
     NWS_POLL_SECONDS: POLL_SECONDS,
     METEOALARM_POLL_SECONDS: POLL_SECONDS,
     ...pushEnv,
-  });
+  };
+  // With a replica, the first instance takes the lease before the second starts.
+  const ingesting = await startBackend({ ...settings, PORT: String(await freePort()) });
+  const backend = databaseUrl ? await startBackend({ ...settings, PORT: String(await freePort()) }) : ingesting;
   const pid = backend.child.pid!;
   const status = async () =>
     (
@@ -303,21 +326,29 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
   const acceptedBefore = (await fakes.stats()).fcm.accepted;
   const client = otherClient(backend.url);
   await sleep(2000);
-  const ingestedBefore = backend.logs.filter((entry) => entry.msg === 'feed ingested').length;
+  // Done once every feed is ingested and, on a replica, every stored feed applied there too.
+  const doneCount = () =>
+    Math.min(
+      ingesting.logs.filter((entry) => entry.msg === 'feed ingested').length,
+      backend === ingesting ? Infinity : backend.logs.filter((entry) => entry.msg === 'stored feed applied').length,
+    );
+  const ingestedBefore = doneCount();
   const rssAtChange = rssMb(pid);
   const cpuAtChange = cpuSeconds(pid);
   const threadsAtChange = cpuByThread(pid);
   const changedAt = performance.now();
   const logsAtChange = backend.logs.length;
+  const ingestingLogsAtChange = ingesting.logs.length;
   upstream.change(feeds);
-  const ingested = await waitFor(
-    () => backend.logs.filter((entry) => entry.msg === 'feed ingested').length - ingestedBefore >= FEED_COUNT,
-    INGEST_CAP_MS,
-  );
+  const ingested = await waitFor(() => doneCount() - ingestedBefore >= FEED_COUNT, INGEST_CAP_MS);
   const ingestedAt = performance.now();
   const held = backend.logs.slice(logsAtChange).filter((entry) => entry.msg === 'event loop held');
+  // With a replica: the holds of the instance that ingests, too (its feed data write among them).
+  const ingestingHeld = ingesting.logs.slice(ingestingLogsAtChange).filter((entry) => entry.msg === 'event loop held');
   const longestHoldMs = Math.max(0, ...held.map((entry) => Number(entry.ms)));
   if (PROFILE_DIR) writeFileSync(join(PROFILE_DIR, `holds-${alerts}.json`), JSON.stringify(held));
+  if (PROFILE_DIR && backend !== ingesting)
+    writeFileSync(join(PROFILE_DIR, `ingesting-holds-${alerts}.json`), JSON.stringify(ingestingHeld));
   const peakAtIngested = peakRssMb(pid);
   const cpuToIngested = cpuSeconds(pid) - cpuAtChange;
   const threadsToIngested = threadDelta(cpuByThread(pid), threadsAtChange);
@@ -361,13 +392,15 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
   const idleCpuPerFetchMs = ((cpuSeconds(pid) - idleCpu) * 1000) / Math.max(1, upstream.notModified - idleFetches);
   const peak = peakRssMb(pid);
 
-  backend.child.kill('SIGTERM');
-  await new Promise((resolve) => backend.child.once('exit', resolve));
+  for (const instance of new Set([backend, ingesting])) {
+    instance.child.kill('SIGTERM');
+    await new Promise((resolve) => instance.child.once('exit', resolve));
+  }
   upstream.server.close();
   rmSync(dir, { recursive: true, force: true });
-  const problems = backend.logs.filter(
-    (entry) => Number(entry.level) >= 50 || /SQLITE_BUSY|restart|again/i.test(String(entry.msg)),
-  );
+  const problems = [...new Set([backend, ingesting])]
+    .flatMap((instance) => instance.logs)
+    .filter((entry) => Number(entry.level) >= 50 || /SQLITE_BUSY|restart|again/i.test(String(entry.msg)));
   return {
     alerts,
     feedBytes: feeds.bytes,
@@ -387,6 +420,9 @@ async function measure(alerts: number, fakes: Fakes, pushEnv: Record<string, str
       over20: held.length,
       over50: held.filter((e) => Number(e.ms) > 50).length,
     },
+    ...(backend === ingesting
+      ? {}
+      : { ingestingEventLoopHeldMs: { longest: Math.max(0, ...ingestingHeld.map((entry) => Number(entry.ms))) } }),
     cachedAllPlacesMs: { first: round(first), p50: round(percentile(repeats, 0.5), 2), max: round(repeats.at(-1)!, 2) },
     rowsServed: rows,
     idle: {
@@ -414,14 +450,17 @@ const pushEnv = {
   PUSH_FCM_BASE_URL: fakes.fcmBaseUrl,
   PUSH_FCM_TOKEN_URL: fakes.fcmTokenUrl,
 };
+const cluster = REPLICA ? await startThrowawayCluster() : undefined;
+if (REPLICA && !cluster) throw new Error('--replica needs a PostgreSQL server installed');
 const results = [];
 try {
   for (const alerts of SIZES) {
-    const result = await measure(alerts, fakes, pushEnv);
+    const result = await measure(alerts, fakes, pushEnv, cluster && (await freshDatabase(cluster.url, alerts)));
     console.error(JSON.stringify(result));
     results.push(result);
   }
 } finally {
   fakes.stop();
+  cluster?.stop();
 }
-console.log(JSON.stringify({ pollSeconds: Number(POLL_SECONDS), results }, null, 2));
+console.log(JSON.stringify({ pollSeconds: Number(POLL_SECONDS), replica: REPLICA, results }, null, 2));

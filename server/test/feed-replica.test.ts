@@ -36,20 +36,59 @@ const stored = (feed: string, id: string): FeedData => ({
   samples: false,
 });
 
+/** Large enough to be read and put in over many steps. */
+const storm = (tag: string, count = 3000) =>
+  Array.from({ length: count }, (_, n) =>
+    warning({ id: `${tag}-${n}`, version: tag, description: `${tag} ${'gusts '.repeat(40)}`, regionIds: [`BA${n}`] }),
+  );
+
+function replicaOf(feeds: FeedStateRepository, registry: WarningRegistry) {
+  return new FeedReplica({
+    feeds,
+    registry,
+    catalogue: RegionCatalogue.fromBundledTables(),
+    regionNames: { all: async () => new Map(), save: async () => undefined },
+    log: pino({ level: 'silent' }),
+    liveFeeds: new Set(['nws', 'meteoalarm:ba']),
+  });
+}
+
 describe('the change notices of the feed replica', () => {
+  it('puts large stored data in as the same registry as at once, in the order the changes came', async () => {
+    const first = storm('first');
+    const { feeds, announce } = memoryFeeds([{ feed: 'meteoalarm:ba', json: JSON.stringify(first), samples: false }]);
+    // Each read gets the data as they were when announced, so that each change is heard.
+    const versions: FeedData[] = [];
+    const latest = feeds.data;
+    feeds.data = async (feed) => versions.shift() ?? latest(feed);
+    const registry = new WarningRegistry();
+    const heard: (string | undefined)[] = [];
+    registry.onIngested((changes) => heard.push(changes.changed[0]?.warning.version));
+    const replica = replicaOf(feeds, registry);
+    await replica.start();
+    const later = [storm('second'), storm('third', 1500)];
+    for (const [n, warnings] of later.entries()) {
+      const data = { feed: 'meteoalarm:ba', json: JSON.stringify(warnings), samples: false, etag: `"${n}"` };
+      versions.push(data);
+      announce(data);
+    }
+    await expect.poll(() => heard.length).toBe(3);
+    await replica.stop();
+
+    const atOnce = new WarningRegistry();
+    atOnce.replaceFeed('meteoalarm:ba', first);
+    atOnce.replaceFeed('meteoalarm:ba', later[1]!);
+    expect(registry.all()).toStrictEqual(atOnce.all());
+    expect(heard).toEqual(['first', 'second', 'third']);
+    expect(replica.validatorsOf('meteoalarm:ba')).toEqual({ etag: '"1"', lastModified: undefined });
+  });
+
   it('marks what it reads back from the database as replayed, and what is fetched here not', async () => {
     const { feeds, announce } = memoryFeeds([stored('nws', 'at-start')]);
     const registry = new WarningRegistry();
     const heard: FeedChanges[] = [];
     registry.onIngested((changes) => heard.push(changes));
-    const replica = new FeedReplica({
-      feeds,
-      registry,
-      catalogue: RegionCatalogue.fromBundledTables(),
-      regionNames: { all: async () => new Map(), save: async () => undefined },
-      log: pino({ level: 'silent' }),
-      liveFeeds: new Set(['nws', 'meteoalarm:ba']),
-    });
+    const replica = replicaOf(feeds, registry);
     await replica.start();
     await replica.publish('meteoalarm:ba', [warning({ id: 'fetched', version: 'fetched' })], {}, false);
     announce(stored('nws', 'from-another-instance'));

@@ -14,7 +14,9 @@ describe('JSON in steps', () => {
     ['an empty object', '{}'],
     ['numbers and unicode', '{"v":[-1.5e3,0,"\\u00e9ü"],"z":12}'],
     ['a name given twice', '{"a":[1],"a":[2]}'],
-    ['another shape (an array)', '[1,{"a":2}]'],
+    ['an array', ' [1,{"a":[2,"]"]},[],"x"] '],
+    ['an empty array', '[ ]'],
+    ['another shape (a string)', '"[1]"'],
   ])('reads %s as JSON.parse does', (_case, text) => {
     expect(parsedInSteps(text)).toStrictEqual(JSON.parse(text));
   });
@@ -26,13 +28,21 @@ describe('JSON in steps', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
-  it.each(['{"a":[1,,2]}', '{"a":[1 2]}', '{"a":[]} x', '{"a":[{"b":1}', '{"a":[1]', '{a:[1]}', '{"a":[tru]}'])(
-    'rejects %s as JSON.parse does',
-    (text) => {
-      expect(() => JSON.parse(text)).toThrow(SyntaxError);
-      expect(() => parsedInSteps(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '[1,,2]',
+    '[1] [',
+    '[{"a":1}',
+    '{"a":[1,,2]}',
+    '{"a":[1 2]}',
+    '{"a":[]} x',
+    '{"a":[{"b":1}',
+    '{"a":[1]',
+    '{a:[1]}',
+    '{"a":[tru]}',
+  ])('rejects %s as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parsedInSteps(text)).toThrow(SyntaxError);
+  });
 
   it.each([
     [[]],

@@ -176,6 +176,19 @@ describe.each(DATABASE_KINDS)('%s store', (kind) => {
     );
   });
 
+  it('reads large data back whole, given whole or in pieces', async () => {
+    // Characters outside the BMP at every other offset: the text is encoded in slices.
+    const text = JSON.stringify([{ id: 'w1', text: `a${'🌩'.repeat(200_000)}é` }]);
+    await store.feeds.saveData({ feed: 'nws', json: text, samples: false });
+    await store.feeds.saveData({
+      feed: 'meteoalarm:ba',
+      json: ['[', text.slice(1, -1), ',', text.slice(1, -1), ']'],
+      samples: false,
+    });
+    expect((await store.feeds.data('nws'))?.json).toBe(text);
+    expect((await store.feeds.data('meteoalarm:ba'))?.json).toBe(`[${text.slice(1, -1)},${text.slice(1, -1)}]`);
+  });
+
   it("keeps each feed's last good data with its validators, and how its last fetch went", async () => {
     await store.feeds.saveData({ feed: 'nws', json: '[1]', etag: '"a"', samples: false });
     // Given in pieces, stored whole.

@@ -1,12 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RegionCatalogue } from '../regions/catalogue.js';
 import type { FeedData, FeedStateRepository, FeedStatus, RegionNameRepository } from '../store/types.js';
-import type { ChangeNotice } from '../warnings/changes.js';
 import type { Warning } from '../warnings/model.js';
 import type { WarningRegistry } from '../warnings/registry.js';
 import { ServerStatus } from './health.js';
 import { inTurn, runInSteps } from '../steps/in-steps.js';
-import { stringifyInSteps } from './json-in-steps.js';
+import { parseJsonInSteps, stringifyInSteps } from './json-in-steps.js';
 import type { Validators } from './http-fetcher.js';
 import { SAMPLE_FILES } from './samples.js';
 
@@ -116,7 +115,7 @@ export class FeedReplica {
   }
 
   private async readAll(): Promise<void> {
-    for (const data of await this.deps.feeds.allData()) this.applyStored(data);
+    for (const data of await this.deps.feeds.allData()) await this.applyStored(data);
     await this.readStatus();
     await this.learnNames();
   }
@@ -124,7 +123,7 @@ export class FeedReplica {
   private async readData(feed: string): Promise<void> {
     const data = await this.deps.feeds.data(feed);
     if (!data) return;
-    this.applyStored(data);
+    await this.applyStored(data);
     if (feed.startsWith('meteoalarm:')) await this.learnNames();
   }
 
@@ -137,14 +136,16 @@ export class FeedReplica {
     this.deps.catalogue.learnNames(await this.deps.regionNames.all());
   }
 
-  /** Its listeners hear of warnings another instance (or an earlier run) ingested and handed on. */
-  private applyStored(data: FeedData): void {
-    this.apply(data, JSON.parse(data.json) as Warning[], { replayed: true });
-  }
-
-  private apply(data: FeedData, warnings: readonly Warning[], notice: ChangeNotice = {}): void {
+  /**
+   * Parsed and put in a warning a step, as on the instance that ingests: a storm's feed is too
+   * large to take in at once on every replica. Its listeners hear of warnings another instance (or
+   * an earlier run) ingested and handed on.
+   */
+  private async applyStored(data: FeedData): Promise<void> {
+    const warnings = (await runInSteps(parseJsonInSteps(data.json))) as Warning[];
     this.noteData(data);
-    this.deps.registry.replaceFeed(data.feed, warnings, [], notice);
+    await runInSteps(this.deps.registry.replaceFeedInSteps(data.feed, warnings, [], { replayed: true }));
+    this.deps.log.debug({ feed: data.feed, warnings: warnings.length }, 'stored feed applied');
   }
 
   private noteData(data: FeedData): void {

@@ -97,15 +97,22 @@ function* membersOf(text: string): Steps<Record<string, unknown>> {
   return result;
 }
 
+/** A document that is an array (the stored warnings of a feed), element by element. */
+function* elementsOf(text: string): Steps<unknown[]> {
+  const { value, end } = yield* arrayAt(text, skipBlanks(text, 0));
+  if (skipBlanks(text, end) !== text.length) throw new OtherShape();
+  return value;
+}
+
 /**
- * JSON.parse of a large document in steps: an object's array members are parsed element by
- * element. The same value as JSON.parse; anything else than such an object, or anything it cannot
- * read, is left to JSON.parse whole (which also gives its usual error).
+ * JSON.parse of a large document in steps: an array's elements, or an object's array members, are
+ * parsed element by element. The same value as JSON.parse; anything else than such an array or
+ * object, or anything it cannot read, is left to JSON.parse whole (which also gives its usual error).
  */
 export function* parseJsonInSteps(text: string, wholeBelowChars = WHOLE_BELOW_CHARS): Steps<unknown> {
   if (text.length < wholeBelowChars) return JSON.parse(text) as unknown;
   try {
-    return yield* membersOf(text);
+    return text[skipBlanks(text, 0)] === '[' ? yield* elementsOf(text) : yield* membersOf(text);
   } catch {
     return JSON.parse(text) as unknown;
   }

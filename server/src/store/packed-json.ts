@@ -60,6 +60,22 @@ export async function packJson(json: string | readonly string[]): Promise<string
   return Buffer.concat(chunks);
 }
 
+/**
+ * A large text as UTF-8 bytes, encoded a slice at a time in the turns that ingestion steps share:
+ * joined and encoded whole, a storm's data holds the event loop for tens of milliseconds. Text
+ * below PACK_FROM_CHARS stays as it is.
+ */
+export async function utf8InTurns(json: string | readonly string[]): Promise<string | Buffer> {
+  if (lengthOf(json) < PACK_FROM_CHARS) return wholeText(json);
+  const slices: Buffer[] = [];
+  for (const slice of slicesOf(json)) slices.push(await inTurn(() => Buffer.from(slice)));
+  // Copied into one buffer a slice per turn too: a single concat of them is as long as the join.
+  const bytes = Buffer.allocUnsafe(slices.reduce((sum, slice) => sum + slice.length, 0));
+  let offset = 0;
+  for (const slice of slices) offset += await inTurn(() => slice.copy(bytes, offset));
+  return bytes;
+}
+
 /** The text of a stored value: plain (as older rows hold it), or gzipped. */
 export const unpackJson = (stored: string | Buffer): string =>
   typeof stored === 'string' ? stored : gunzipSync(stored).toString();

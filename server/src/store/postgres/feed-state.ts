@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { FeedChange, FeedData, FeedStateRepository, FeedStatus } from '../types.js';
-import { wholeText } from '../packed-json.js';
+import { utf8InTurns } from '../packed-json.js';
 import { dedicatedClient } from './pool.js';
 
 const CHANNEL = 'brontela_feeds';
@@ -104,7 +104,8 @@ export function postgresFeedState(pool: pg.Pool, url: string, origin: string): F
         `INSERT INTO feed_data (feed, json, etag, last_modified, samples) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (feed) DO UPDATE SET json = excluded.json, etag = excluded.etag,
            last_modified = excluded.last_modified, samples = excluded.samples`,
-        [data.feed, wholeText(data.json), data.etag ?? null, data.lastModified ?? null, data.samples],
+        // A large text goes as UTF-8 bytes (a binary parameter, which PostgreSQL reads as text).
+        [data.feed, await utf8InTurns(data.json), data.etag ?? null, data.lastModified ?? null, data.samples],
       );
       await notify(pool, `data\t${data.feed}`);
     },
