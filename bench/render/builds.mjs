@@ -56,11 +56,20 @@ function commitBuild(ref) {
   return { name: commit, dist };
 }
 
+/** Builds made elsewhere, as BENCH_DISTS names them: "name=folder,name=folder". */
+function namedBuilds(list) {
+  return list.split(',').map((entry) => {
+    const [name, dist] = entry.split('=');
+    return { name, dist };
+  });
+}
+
 /**
  * The builds to compare: BENCH_BASE names the earlier commit (HEAD~1 by default; "none" times
- * the working tree alone). The earlier one comes first.
+ * the working tree alone). The earlier one comes first. BENCH_DISTS gives the builds instead.
  */
 export function benchBuilds() {
+  if (process.env.BENCH_DISTS) return namedBuilds(process.env.BENCH_DISTS);
   const base = process.env.BENCH_BASE ?? 'HEAD~1';
   const current = currentBuild();
   return base === 'none' ? [current] : [commitBuild(base), current];

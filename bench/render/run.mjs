@@ -8,8 +8,10 @@
 //   BENCH_BUILD=1 node bench/render/run.mjs     rebuilds the working tree first (do so after changing the app)
 // Settings: BENCH_BASE (HEAD~1; the earlier commit, "none" for the working tree alone), BENCH_RUNS (5 per
 // build and size), BENCH_SIZES ("3071,74"), BENCH_LATENCY_MS (100; how long the feed reply takes once the screen is idle, as on a
-// phone's network), BENCH_APP_PORT (4840; one port per build from there), CHROMIUM_PATH (/usr/lib/chromium/chromium).
-// The start-up benchmark is start-up.mjs beside this file; trace-reply.mjs splits the same reply into its phases.
+// phone's network), BENCH_APP_PORT (4840; one port per build from there), BENCH_DISTS ("name=folder,...": builds
+// made elsewhere, timed instead), CHROMIUM_PATH (/usr/lib/chromium/chromium).
+// The start-up benchmark is start-up.mjs beside this file; trace-reply.mjs splits the same reply into its phases,
+// profile-reply.mjs sums its script by function.
 import { chromium, devices } from '@playwright/test';
 import { benchBuilds } from './builds.mjs';
 import { serveApp } from './bench-server.mjs';

@@ -5,7 +5,7 @@
 //
 // How to run, from the repository root: node bench/render/trace-reply.mjs (after run.mjs has made
 // the builds). Settings as run.mjs: BENCH_BASE, BENCH_RUNS (5), BENCH_SIZES ("74,3071"),
-// BENCH_LATENCY_MS, BENCH_APP_PORT, CHROMIUM_PATH; BENCH_TRACE_DIR keeps each load's trace there.
+// BENCH_LATENCY_MS, BENCH_APP_PORT, BENCH_DISTS, CHROMIUM_PATH; BENCH_TRACE_DIR keeps each load's trace there.
 import { chromium, devices } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { BackendHttp } from './backend-http';
+import { BackendHttp, PIECE_BYTES } from './backend-http';
 import { RequestError } from './http-reply';
 
 const URL = 'https://backend.test/v7/ionic/weatheralerts/actions.php';
@@ -79,6 +79,32 @@ describe('BackendHttp', () => {
       const { seen, done } = parts(URL);
       expect(await done).toBe('complete');
       expect(seen).toEqual(expected);
+    });
+
+    describe('arriving', () => {
+      /** More than two pieces' worth, a character of three bytes across the end of each of the first two. */
+      const records = Array.from({ length: 1500 }, (_, n) => ({ n, text: `Glätte ${'—'.repeat(22)}` }));
+      const bytes = new TextEncoder().encode(JSON.stringify(records));
+      const continues = (at: number) => (bytes[at] & 0xc0) === 0x80;
+      const inChunks = (size: number) =>
+        Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+
+      it.each([
+        ['in one large chunk', [bytes]],
+        ['in many small chunks', inChunks(997)],
+      ])('%s gives its first elements apart, then the whole', async (_case, chunks) => {
+        expect([continues(PIECE_BYTES), continues(2 * PIECE_BYTES)]).toEqual([true, true]);
+        const stream = new ReadableStream<Uint8Array>({
+          start: (controller) => {
+            for (const chunk of chunks) controller.enqueue(chunk);
+            controller.close();
+          },
+        });
+        fetch.mockResolvedValue(new Response(stream, { status: 200 }));
+        const { seen, done } = parts(URL);
+        expect(await done).toBe('complete');
+        expect(seen).toEqual([{ first: records.slice(0, 2) }, { whole: records }]);
+      });
     });
 
     it('whose rest cannot be read fails after its first part', async () => {

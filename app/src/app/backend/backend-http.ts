@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
-import { ListReplyPart, ReplyForm, firstElements, readReply, RequestError } from './http-reply';
+import { FirstElementsScanner, ListReplyPart, ReplyForm, firstElements, readReply, RequestError } from './http-reply';
 
 /** One request to the backend, as it goes out. */
 export interface BackendRequest {
@@ -77,10 +77,11 @@ async function deliverArrivingList(
 ): Promise<void> {
   let body = '';
   let firstGiven = false;
+  const scanner = new FirstElementsScanner(count);
   try {
     for await (const piece of pieces) {
       body += piece;
-      const first = firstGiven ? undefined : firstElements(body, count);
+      const first = firstGiven ? undefined : scanner.scan(body);
       if (!first) continue;
       subscriber.next({ first });
       firstGiven = true;
@@ -116,14 +117,21 @@ function giveValue(
 
 const afterNextPaint = (): Promise<void> => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
 
-/** The body's text as it arrives. */
+/**
+ * The most bytes decoded at once. A body already there comes as one large chunk, whose first
+ * records are then found without decoding all of it first.
+ */
+export const PIECE_BYTES = 64 * 1024;
+
+/** The body's text as it arrives, a large chunk in pieces of at most `PIECE_BYTES`. */
 async function* textPieces(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
   const decoder = new TextDecoder();
   const reader = body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    yield decoder.decode(value, { stream: true });
+    for (let from = 0; from < value.length; from += PIECE_BYTES)
+      yield decoder.decode(value.subarray(from, from + PIECE_BYTES), { stream: true });
   }
   yield decoder.decode();
 }

@@ -1,4 +1,4 @@
-import { RequestError, firstElements, readReply } from './http-reply';
+import { FirstElementsScanner, RequestError, firstElements, readReply } from './http-reply';
 
 describe('readReply', () => {
   it.each<[string, number, string, 'json' | 'text', unknown]>([
@@ -38,5 +38,33 @@ describe('firstElements', () => {
     ['a string that never ends', '["a,b,c', 1],
   ])('gives nothing for %s', (_case, text, count) => {
     expect(firstElements(text, count)).toBeUndefined();
+  });
+});
+
+describe('FirstElementsScanner', () => {
+  const tricky = [{ t: 'a, "b" ] } [' }, 'x\\', { u: 'caf\u00e9 \\"' }, [1, [2, 3]], null, 7];
+  const text = `)]}',\n ${JSON.stringify(tricky, null, 1)}`;
+
+  /** Scans the text as it would arrive in pieces of `size` characters; what the first scan that found them gave. */
+  const scanInPieces = (scanner: FirstElementsScanner, whole: string, size: number) => {
+    for (let end = size; end < whole.length + size; end += size) {
+      const found = scanner.scan(whole.slice(0, end));
+      if (found) return found;
+    }
+    return undefined;
+  };
+
+  it.each([1, 2, 3, 7, 64])('finds them in a text arriving in pieces of %i characters, split anywhere', (size) => {
+    expect(scanInPieces(new FirstElementsScanner(4), text, size)).toEqual(tricky.slice(0, 4));
+  });
+
+  it.each([
+    ['no list', '{"a":[1,2,3],"b":[4,5,6]}'],
+    ['a list of no more elements than asked for', '[1, 2, 3, 4]'],
+    ['a list whose first elements cannot be read', '[1, 2, }, 4, 5, 6]'],
+  ])('gives nothing, then or later, for %s', (_case, whole) => {
+    const scanner = new FirstElementsScanner(4);
+    expect(scanInPieces(scanner, whole, 3)).toBeUndefined();
+    expect(scanner.scan(`${whole}, 7, 8, 9, 10]`)).toBeUndefined();
   });
 });
