@@ -1,9 +1,10 @@
 import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { CatalogueFetchLoader } from './services/catalogue-loader';
+import { CatalogueFetchLoader } from './i18n/catalogue-loader';
+import { provideTranslations } from './i18n/translation.service';
+import { DEFAULT_LANGUAGE } from './services/language.service';
 import { startUp } from './shell/start-up';
 
 export const appConfig: ApplicationConfig = {
@@ -11,11 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The shared alert composes its line breaks as markup; every other character arrives escaped.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
-    provideTranslateService({
-      loader: provideTranslateLoader(CatalogueFetchLoader),
-      fallbackLang: 'en',
-      lang: 'en',
-    }),
+    provideTranslations(CatalogueFetchLoader, DEFAULT_LANGUAGE),
     provideRouter(routes),
     provideAppInitializer(startUp),
   ],

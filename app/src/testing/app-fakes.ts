@@ -1,9 +1,11 @@
 import { Provider } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import ro from '../assets/i18n/ro.json';
+import { Catalogue } from '../app/i18n/catalogue';
+import { CatalogueLoader } from '../app/i18n/catalogue-loader';
+import { provideTranslations } from '../app/i18n/translation.service';
 import { AnalyticsClientLoader } from '../app/platform/analytics-client';
 import { AppPlatform, PlatformName } from '../app/platform/app-platform';
 import { DocumentTheme } from '../app/platform/document-theme';
@@ -25,12 +27,17 @@ import {
   FakeSystemAppearance,
 } from './platform-fakes';
 
-/** Serves the packaged catalogues without HTTP. */
-export class CatalogueLoader implements TranslateLoader {
-  private readonly catalogues: Record<string, TranslationObject> = { en, ro };
-  getTranslation(lang: string): Observable<TranslationObject> {
-    return of(this.catalogues[lang] ?? {});
+/** Serves the packaged catalogues without HTTP, at once. */
+export class PackagedCatalogues extends CatalogueLoader {
+  private readonly catalogues: Record<string, Catalogue> = { en, ro };
+  load(code: string): Observable<Catalogue> {
+    return of(this.catalogues[code] ?? {});
   }
+}
+
+/** The app's texts in English to start with, from the packaged catalogues. */
+export function provideTestTranslations(): Provider[] {
+  return provideTranslations(PackagedCatalogues, 'en');
 }
 
 export const TEST_SETTINGS: AppSettings = {
@@ -77,11 +84,7 @@ export function appFakes(options: AppFakesOptions = {}) {
     { provide: ToastController, useValue: fakes.toasts },
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: APP_SETTINGS, useValue: fakes.settings },
-    provideTranslateService({
-      loader: { provide: TranslateLoader, useClass: CatalogueLoader },
-      fallbackLang: 'en',
-      lang: 'en',
-    }),
+    provideTestTranslations(),
   ];
   return { ...fakes, providers };
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../i18n/translation.service';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsClient, EventProperties } from '../platform/analytics-client';
 import { alertMessageMarkup, letKeyboardScrollMessage } from './alert-message';
@@ -27,7 +27,7 @@ export class CommonService {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(TranslationService);
   private readonly preferences = inject(PreferenceStore);
   private readonly platform = inject(PlatformChecks);
   private readonly settings = inject(APP_SETTINGS);

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../i18n/translation.service';
 import { appFakes } from '../../testing/app-fakes';
 import { CommonService } from './common.service';
 
 function setUp(stored: Record<string, string> = {}) {
   const fakes = appFakes({ stored });
   TestBed.configureTestingModule({ providers: fakes.providers });
-  return { common: TestBed.inject(CommonService), translate: TestBed.inject(TranslateService) };
+  return { common: TestBed.inject(CommonService), translate: TestBed.inject(TranslationService) };
 }
 
 describe('start-up language', () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../i18n/translation.service';
 import { PreferenceKey } from './preference-keys';
 import { PreferenceStore } from './preference-store';
 
@@ -10,7 +10,7 @@ export const LANGUAGES: readonly string[] = ['en', 'ro'];
 /** The language in use; bound texts on every screen follow it at once. */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(TranslationService);
   private readonly preferences = inject(PreferenceStore);
 
   /** The code the About select shows and writes. */

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Tab2PageModuleRoutingModule } from './tab2-routing.module';
 import { Tab2Page } from './tab2.page';
 

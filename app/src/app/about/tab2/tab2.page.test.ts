@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { AlertButton } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../../i18n/translation.service';
 import { AppInfo } from '../../platform/app-info';
 import { AppPlatform, PlatformName } from '../../platform/app-platform';
 import { CommonService } from '../../services/common.service';
@@ -207,7 +207,7 @@ describe('Tab2Page (About)', () => {
 
     userSets(select(), { value: 'ro' });
     await vi.waitFor(() => expect(stored()).toEqual({ language: 'ro' }));
-    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('ro');
+    expect(TestBed.inject(TranslationService).getCurrentLang()).toBe('ro');
     await vi.waitFor(() => expect(text('ion-toggle.dark-mode')).toBe('Mod intunecat'));
     expect(page.common.existingLanguage).toBe('ro');
   });

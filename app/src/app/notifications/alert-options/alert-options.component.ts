@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { NotificationSettings, THRESHOLDS, Threshold } from '../../backend/notification-settings';
 import { checkedOf, valueOf } from '../../platform/ionic-events';
 

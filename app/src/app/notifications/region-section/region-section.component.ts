@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { RegionRecord } from '../../backend/regions';

@@ -14,7 +14,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
+import { TranslationService } from '../../i18n/translation.service';
 import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
 import { textOf } from '../../platform/ionic-events';
@@ -39,7 +40,7 @@ export class RegionToolsComponent {
   readonly locate = output<void>();
 
   private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('searchbar');
-  private readonly searchLabel = toSignal(inject(TranslateService).stream('notifications.search'));
+  private readonly searchLabel = toSignal(inject(TranslationService).stream('notifications.search'));
 
   protected readonly textOf = textOf;
 

@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { AlertOptionsComponent } from '../alert-options/alert-options.component';
 import { TestPushButtonComponent } from '../test-push/test-push-button.component';
 import { RegionSectionComponent } from '../region-section/region-section.component';

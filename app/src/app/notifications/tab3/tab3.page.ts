@@ -1,5 +1,5 @@
 import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../../i18n/translation.service';
 import { firstValueFrom } from 'rxjs';
 import { isUsableToken } from '../../backend/feed-request';
 import {
@@ -80,7 +80,7 @@ export class Tab3Page {
   private readonly api = inject(RegionsApi);
   private readonly platform = inject(AppPlatform);
   private readonly positions = inject(PositionLookup);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(TranslationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { TestPushOutcome } from '../../backend/test-push';
 import { TestPushApi } from '../../backend/test-push.api';
 import { CommonService } from '../../services/common.service';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /** Where the data comes from; both links open outside the app. The link labels are never translated. */
 @Component({

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { asNumber } from './feed-number';
 
 const BANNERS: Readonly<Record<number, { colour: string; key: string }>> = {

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestRequest, TestingBackend, provideTestingBackend } from '../../../testing/testing-backend';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTestTranslations } from '../../../testing/app-fakes';
 import { WarningRecord } from '../../backend/warning-record';
 import { Clock } from '../../platform/clock';
 import { APP_SETTINGS } from '../../services/app-settings';
@@ -39,7 +39,7 @@ function startLoader(store: FakeKeyValueStore, clock: FakeClock) {
     providers: [
       provideZonelessChangeDetection(),
       ...provideTestingBackend(),
-      provideTranslateService(),
+      ...provideTestTranslations(),
       WarningsLoader,
       { provide: KeyValueStore, useValue: store },
       { provide: Clock, useValue: clock },

@@ -13,7 +13,8 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
+import { TranslationService } from '../../i18n/translation.service';
 import type { FeatureCollection, Geometry } from 'geojson';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { WarningRecord } from '../../backend/warning-record';
@@ -60,7 +61,7 @@ interface Picked {
 export class WarningsMapComponent {
   private readonly mapShapes = inject(MapShapes);
   private readonly dialogs = inject(WarningDialogs);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(TranslationService);
 
   readonly records = input.required<readonly WarningRecord[]>();
   readonly placeCodes = input.required<readonly string[]>();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { WarningRecord } from '../../backend/warning-record';
 import { Clock } from '../../platform/clock';
 import { CardLabels } from '../cards/card-labels';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../../i18n/translation.service';
 import { Subscription } from 'rxjs';
 import { NotificationChannel, PushService } from '../../platform/push-notifications';
 import { diagnosticLog } from '../../services/diagnostic-log';
@@ -19,7 +19,7 @@ export const CHANNELS: readonly (Omit<NotificationChannel, 'name'> & { readonly 
 @Injectable({ providedIn: 'root' })
 export class NotificationChannels {
   private readonly push = inject(PushService);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(TranslationService);
   private readonly platform = inject(PlatformChecks);
   private names?: Subscription;
 

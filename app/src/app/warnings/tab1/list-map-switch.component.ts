@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, model } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { addIcons } from 'ionicons';
 import { listOutline, mapOutline } from 'ionicons/icons';
 

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataSourceFooterComponent } from '../cards/data-source-footer.component';
 import { EuCardComponent } from '../cards/eu-card.component';
 import { StatusBannerComponent } from '../cards/status-banner.component';

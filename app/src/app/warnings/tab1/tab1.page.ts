@@ -17,7 +17,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import type { Animation } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../../i18n/translation.service';
 import { addIcons } from 'ionicons';
 import { close, map, readerOutline, reorderFourOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -64,7 +64,7 @@ export class Tab1Page {
   private readonly push = inject(PushRegistrationService);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly animations = inject(AnimationController);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(TranslationService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly backButton = inject(BackButtonExit);
   readonly lastPosition = inject(LastPosition);
