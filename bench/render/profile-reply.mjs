@@ -8,14 +8,15 @@
 // the builds). Settings as run.mjs: BENCH_BASE, BENCH_RUNS (5), BENCH_SIZES ("74,3071"),
 // BENCH_LATENCY_MS, BENCH_APP_PORT, BENCH_DISTS, CHROMIUM_PATH; BENCH_TOP (25) functions are
 // listed, BENCH_PROFILE_DIR keeps each profile and its load's timing.
-import { chromium, devices } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBuilds } from './builds.mjs';
 import { serveApp } from './bench-server.mjs';
-import { feed3000, SELECTION } from './feed-3000.mjs';
+import { SELECTION } from './feed-3000.mjs';
 import { heldFeed } from './held-feed.mjs';
+import { loadsInTurn } from './loads-in-turn.mjs';
 import { firstCardTiming, median, probe, round } from './probe.mjs';
+import { slowPhonePage } from '../support/phone-browser.mjs';
 
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -29,11 +30,7 @@ const servers = await Promise.all(builds.map((b, i) => serveApp(b.dist, appPort 
 
 /** Loads the Warnings screen and profiles from the reply's release until the first card is painted. */
 async function profileOnce(browser, origin) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(probe, SELECTION);
+  const { context, page, cdp } = await slowPhonePage(browser, probe, SELECTION);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   feed.hold();
@@ -77,39 +74,27 @@ function selfTimes({ profile, timing, startedAt }) {
   return times;
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-});
-try {
-  if (profileDir) mkdirSync(profileDir, { recursive: true });
-  for (const size of sizes) {
-    feed.setBody(JSON.stringify(feed3000().slice(0, size)));
-    const results = builds.map(() => []);
-    for (let i = 0; i < runs; i++)
-      for (const [b, build] of builds.entries()) {
-        const load = await profileOnce(browser, `http://127.0.0.1:${appPort + b}`);
-        if (profileDir) {
-          const name = join(profileDir, `${build.name}-${size}-${i}`);
-          writeFileSync(`${name}.cpuprofile`, JSON.stringify(load.profile));
-          writeFileSync(`${name}.timing.json`, JSON.stringify({ startedAt: load.startedAt, ...load.timing }));
-        }
-        results[b].push({ times: selfTimes(load), replyToCardMs: load.timing.firstCard - load.timing.replyEnd });
-      }
-    for (const [b, build] of builds.entries()) {
-      const keys = new Set(results[b].flatMap((r) => Object.keys(r.times)));
-      const rows = [...keys]
-        .map((key) => ({ function: key, selfMs: round(median(results[b].map((r) => r.times[key] ?? 0))) }))
-        .sort((x, y) => y.selfMs - x.selfMs);
-      const sampled = median(results[b].map((r) => Object.values(r.times).reduce((s, v) => s + v, 0)));
-      console.log(
-        `\n${build.name}, ${size} records: reply -> first card ${round(median(results[b].map((r) => r.replyToCardMs)))} ms, ` +
-          `${round(sampled)} ms sampled (medians of ${runs} loads, CPU slowed 4x); self time by function:`,
-      );
-      console.table(rows.slice(0, top));
-    }
+if (profileDir) mkdirSync(profileDir, { recursive: true });
+const bySize = await loadsInTurn({ feed, sizes, runs, builds, appPort, servers }, async (browser, origin, load) => {
+  const profiled = await profileOnce(browser, origin);
+  const { size, build, run } = load;
+  if (profileDir) {
+    const name = join(profileDir, `${build.name}-${size}-${run}`);
+    writeFileSync(`${name}.cpuprofile`, JSON.stringify(profiled.profile));
+    writeFileSync(`${name}.timing.json`, JSON.stringify({ startedAt: profiled.startedAt, ...profiled.timing }));
   }
-} finally {
-  await browser.close();
-  for (const server of servers) server.close();
-}
+  return { times: selfTimes(profiled), replyToCardMs: profiled.timing.firstCard - profiled.timing.replyEnd };
+});
+for (const { size, results } of bySize)
+  for (const [b, build] of builds.entries()) {
+    const keys = new Set(results[b].flatMap((r) => Object.keys(r.times)));
+    const rows = [...keys]
+      .map((key) => ({ function: key, selfMs: round(median(results[b].map((r) => r.times[key] ?? 0))) }))
+      .sort((x, y) => y.selfMs - x.selfMs);
+    const sampled = median(results[b].map((r) => Object.values(r.times).reduce((s, v) => s + v, 0)));
+    console.log(
+      `\n${build.name}, ${size} records: reply -> first card ${round(median(results[b].map((r) => r.replyToCardMs)))} ms, ` +
+        `${round(sampled)} ms sampled (medians of ${runs} loads, CPU slowed 4x); self time by function:`,
+    );
+    console.table(rows.slice(0, top));
+  }

@@ -12,13 +12,14 @@
 // made elsewhere, timed instead), CHROMIUM_PATH (/usr/lib/chromium/chromium).
 // The start-up benchmark is start-up.mjs beside this file; trace-reply.mjs splits the same reply into its phases,
 // profile-reply.mjs sums its script by function.
-import { chromium, devices } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { benchBuilds } from './builds.mjs';
 import { serveApp } from './bench-server.mjs';
 import { expectedOrder, feed3000, SELECTION } from './feed-3000.mjs';
 import { FLOOR_PATH, floorPage } from './floor-page.mjs';
 import { heldFeed } from './held-feed.mjs';
 import { firstCardTiming, median, probe, round } from './probe.mjs';
+import { slowPhonePage } from '../support/phone-browser.mjs';
 
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -37,18 +38,9 @@ const servers = await Promise.all(
 );
 const origins = builds.map((_, i) => `http://127.0.0.1:${appPort + i}`);
 
-async function newPage(browser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(probe, SELECTION);
-  return { context, page, cdp };
-}
-
 /** Six cards inserted by hand after the same reply. */
 async function floorOnce(browser) {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await slowPhonePage(browser, probe, SELECTION);
   await page.goto(`${origins[0]}${FLOOR_PATH}`);
   const timing = await firstCardTiming(page);
   await context.close();
@@ -56,7 +48,7 @@ async function floorOnce(browser) {
 }
 
 async function once(browser, origin, order) {
-  const { context, page, cdp } = await newPage(browser);
+  const { context, page, cdp } = await slowPhonePage(browser, probe, SELECTION);
   feed.hold();
   await page.goto(`${origin}/tabs/tab1`);
   await feed.releaseWhenReady(page);

@@ -6,14 +6,15 @@
 // How to run, from the repository root: node bench/render/trace-reply.mjs (after run.mjs has made
 // the builds). Settings as run.mjs: BENCH_BASE, BENCH_RUNS (5), BENCH_SIZES ("74,3071"),
 // BENCH_LATENCY_MS, BENCH_APP_PORT, BENCH_DISTS, CHROMIUM_PATH; BENCH_TRACE_DIR keeps each load's trace there.
-import { chromium, devices } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBuilds } from './builds.mjs';
 import { serveApp } from './bench-server.mjs';
-import { feed3000, SELECTION } from './feed-3000.mjs';
+import { SELECTION } from './feed-3000.mjs';
 import { heldFeed } from './held-feed.mjs';
+import { loadsInTurn } from './loads-in-turn.mjs';
 import { firstCardTiming, median, probe, round } from './probe.mjs';
+import { slowPhonePage } from '../support/phone-browser.mjs';
 
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4840);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -33,11 +34,7 @@ const servers = await Promise.all(builds.map((b, i) => serveApp(b.dist, appPort 
 
 /** Loads the Warnings screen and traces from the reply's release to just after the first card's paint. */
 async function traceOnce(browser, origin) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(probe, SELECTION);
+  const { context, page, cdp } = await slowPhonePage(browser, probe, SELECTION);
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   feed.hold();
@@ -89,34 +86,19 @@ function phases({ events, timing, markAt }) {
   };
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
+if (traceDir) mkdirSync(traceDir, { recursive: true });
+const bySize = await loadsInTurn({ feed, sizes, runs, builds, appPort, servers }, async (browser, origin, load) => {
+  const trace = await traceOnce(browser, origin);
+  const { size, build, run } = load;
+  if (traceDir) writeFileSync(join(traceDir, `${build.name}-${size}-${run}.json`), JSON.stringify(trace.events));
+  return phases(trace);
 });
-const summary = [];
-try {
-  if (traceDir) mkdirSync(traceDir, { recursive: true });
-  for (const size of sizes) {
-    feed.setBody(JSON.stringify(feed3000().slice(0, size)));
-    const results = builds.map(() => []);
-    for (let i = 0; i < runs; i++)
-      for (const [b, build] of builds.entries()) {
-        const trace = await traceOnce(browser, `http://127.0.0.1:${appPort + b}`);
-        if (traceDir) writeFileSync(join(traceDir, `${build.name}-${size}-${i}.json`), JSON.stringify(trace.events));
-        results[b].push(phases(trace));
-      }
-    for (const [b, build] of builds.entries()) {
-      const keys = Object.keys(results[b][0]);
-      summary.push({
-        records: size,
-        build: build.name,
-        ...Object.fromEntries(keys.map((k) => [k, round(median(results[b].map((r) => r[k])))])),
-      });
-    }
-  }
-} finally {
-  await browser.close();
-  for (const server of servers) server.close();
-}
+const summary = bySize.flatMap(({ size, results }) =>
+  builds.map((build, b) => ({
+    records: size,
+    build: build.name,
+    ...Object.fromEntries(Object.keys(results[b][0]).map((k) => [k, round(median(results[b].map((r) => r[k])))])),
+  })),
+);
 console.log(`\nreply -> first card painted, by phase (medians of ${runs} traced loads, CPU slowed 4x)`);
 console.table(summary);
