@@ -107,6 +107,21 @@ describe('BackendHttp', () => {
       });
     });
 
+    it.each([
+      ['a short one, as its length says, whole', 400, true],
+      ['a long one as it arrives', PIECE_BYTES / 8, false],
+    ])('reads %s, its first elements still apart', async (_case, length, whole) => {
+      const records = Array.from({ length }, (_, n) => ({ n, text: 'Sturm' }));
+      const body = JSON.stringify(records);
+      const reply = new Response(body, { headers: { 'Content-Length': String(body.length) } });
+      const text = vi.spyOn(reply, 'text');
+      fetch.mockResolvedValue(reply);
+      const { seen, done } = parts(URL);
+      expect(await done).toBe('complete');
+      expect(seen).toEqual([{ first: records.slice(0, 2) }, { whole: records }]);
+      expect(text).toHaveBeenCalledTimes(whole ? 1 : 0);
+    });
+
     it('whose rest cannot be read fails after its first part', async () => {
       replyWith('[{"a":1},{"b":2},{"c":');
       const { seen, done } = parts(URL);

@@ -136,6 +136,12 @@ async function* textPieces(body: ReadableStream<Uint8Array>): AsyncGenerator<str
   yield decoder.decode();
 }
 
+/** A reply whose body, as it says, takes no more than one piece. */
+function isShort(reply: Response): boolean {
+  const length = Number(reply.headers.get('Content-Length') ?? NaN);
+  return length >= 0 && length <= PIECE_BYTES;
+}
+
 class FetchBackendHttp extends BackendHttp {
   send(request: BackendRequest): Observable<unknown> {
     const { method, url, body, headers } = request;
@@ -146,8 +152,9 @@ class FetchBackendHttp extends BackendHttp {
       fetch(url, { method, body, headers: sent, signal: abort.signal })
         .then(async (reply) => {
           const { status, statusText, ok, body: stream } = reply;
-          // A long list is read as it arrives, so that its first records need not wait for the rest.
-          if (request.form === 'list' && ok && stream)
+          // A long list is read as it arrives, so that its first records need not wait for the rest;
+          // a short one is there whole at once, and reading it in steps would only cost more.
+          if (request.form === 'list' && ok && stream && !isShort(reply))
             return deliverArrivingList(status, statusText, textPieces(stream), request.first ?? 0, subscriber);
           deliverReply({ status, statusText, body: await reply.text() }, request, subscriber);
         })
