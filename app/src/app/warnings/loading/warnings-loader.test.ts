@@ -12,7 +12,8 @@ import { FakeKeyValueStore } from '../../../testing/platform-fakes';
 import { PreferenceStore } from '../../services/preference-store';
 import { StartUpRequests } from '../../shell/start-up-requests';
 import { KeptList, readKeptList, writeKeptList } from './kept-list';
-import { CHUNK_RECORDS, FIRST_RECORDS, REFRESH_SPIN_MS, WarningsLoader } from './warnings-loader';
+import { FIRST_RECORDS } from './first-records';
+import { CHUNK_RECORDS, REFRESH_SPIN_MS, WarningsLoader } from './warnings-loader';
 
 const ORIGIN = 'https://backend.test';
 const FEED_URL = `${ORIGIN}/v7/ionic/weatheralerts/eu/api.php`;

@@ -32,7 +32,6 @@ export const REFRESH_SPIN_MS = 2000;
 
 /** After the first records (`FIRST_RECORDS`), the rest are normalised in tasks of this many. */
 export const CHUNK_RECORDS = 500;
-export { FIRST_RECORDS };
 
 /** How the latest load went: under way, a reply that could be read, or no list from the backend. */
 export type LoadOutcome = 'pending' | 'loaded' | 'failed';
@@ -207,10 +206,9 @@ export class WarningsLoader {
    * every record waits for the next frame.
    */
   private show(placed: readonly PlacedRecord[], done?: () => void, atOnce = FIRST_RECORDS): void {
-    const slices = consecutiveSlices(placed, atOnce || CHUNK_RECORDS, CHUNK_RECORDS);
-    const [first = [], ...rest] = atOnce > 0 ? slices : [[], ...slices];
+    const rest = consecutiveSlices(placed.slice(atOnce), CHUNK_RECORDS, CHUNK_RECORDS);
     if (atOnce > 0) {
-      const firstRecords = this.normaliseAll(first);
+      const firstRecords = this.normaliseAll(placed.slice(0, atOnce));
       this.warnings.update((shown) => [...shown, ...firstRecords]);
     }
     if (rest.length === 0) {
