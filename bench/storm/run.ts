@@ -26,11 +26,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { makeCredentials } from '../../server/test/push/fakes/credentials.js';
 import { EUROPEAN_COUNTRIES, US_STATES } from '../../server/src/regions/places.js';
 import { startFakes, type Fakes } from '../push/fakes.js';
-import { startThrowawayCluster } from '../../scripts/postgres-cluster.mjs';
+import { freePort, startThrowawayCluster } from '../../scripts/postgres-cluster.mjs';
+import { createDatabase } from '../../server/test/databases.js';
 import { quietFeeds, stormFeeds, type StormFeeds } from './storm-feeds.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -178,26 +178,6 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
     await sleep(50);
   }
   return { child, url: `http://127.0.0.1:${env.PORT}`, logs };
-}
-
-/** A new, empty database in the cluster for one run; its URL. */
-async function freshDatabase(clusterUrl: string, alerts: number): Promise<string> {
-  const name = `storm_${alerts}_${Date.now()}`;
-  const admin = new pg.Client(clusterUrl);
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(clusterUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 const post = (url: string, body: unknown) =>
@@ -455,7 +435,12 @@ if (REPLICA && !cluster) throw new Error('--replica needs a PostgreSQL server in
 const results = [];
 try {
   for (const alerts of SIZES) {
-    const result = await measure(alerts, fakes, pushEnv, cluster && (await freshDatabase(cluster.url, alerts)));
+    const result = await measure(
+      alerts,
+      fakes,
+      pushEnv,
+      cluster && (await createDatabase(cluster.url, `storm_${alerts}_${Date.now()}`)),
+    );
     console.error(JSON.stringify(result));
     results.push(result);
   }

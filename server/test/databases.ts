@@ -36,14 +36,9 @@ export async function freshDatabase(kind: DatabaseKind): Promise<TestDatabase> {
     };
   }
   const name = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client(postgresUrl);
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(postgresUrl);
-  url.pathname = `/${name}`;
+  const databaseUrl = await createDatabase(postgresUrl, name);
   return {
-    settings: { databasePath: '', databaseUrl: url.toString(), databasePoolSize: 8 },
+    settings: { databasePath: '', databaseUrl, databasePoolSize: 8 },
     async remove() {
       const client = new pg.Client(postgresUrl);
       await client.connect();
@@ -51,4 +46,18 @@ export async function freshDatabase(kind: DatabaseKind): Promise<TestDatabase> {
       await client.end();
     },
   };
+}
+
+/** A new, empty database `name` (a plain identifier) in the cluster at `clusterUrl`; its URL. */
+export async function createDatabase(clusterUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client(clusterUrl);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

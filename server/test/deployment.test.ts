@@ -8,6 +8,7 @@ import { freePort, startThrowawayCluster } from '../../scripts/postgres-cluster.
 // @ts-expect-error: plain scripts of the repository, without types
 import { startProxy } from '../../scripts/try-deployment.mjs';
 import { startInstance, type Instance } from './cluster/instances.js';
+import { createDatabase } from './databases.js';
 import { save, steadyStream, tickedRegions, type Outcome } from './cluster/stream.js';
 
 interface Cluster {
@@ -70,11 +71,8 @@ describe.runIf(inject('haproxyAvailable') && inject('postgresUrl') !== '')('the 
     const admin = new pg.Client(cluster.url);
     await admin.connect();
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
-    const url = new URL(cluster.url);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
+    databaseUrl = await createDatabase(cluster.url, name);
   };
 
   it('fails no request while one instance is killed and another one shut down', async () => {
